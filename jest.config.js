@@ -1,0 +1,29 @@
+const expoPreset = require('jest-expo/android/jest-preset');
+
+// ESM-only packages that jest must transform as well.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@material/material-color-utilities))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      transformIgnorePatterns,
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupBuildSettings.js'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.chromium\\.test\\.ts$', '/node_modules/'],
+    },
+    {
+      displayName: 'chromium',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setupBuildSettings.js'],
+      testMatch: ['<rootDir>/**/*.chromium.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      testTimeout: 60000,
+    },
+  ],
+};

@@ -1,0 +1,18 @@
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MusicWebView } from '../screen/MusicWebView';
+import { tavrinTheme } from './theme';
+
+/** The app root: the dark theme and the one screen. */
+export function TavrinMusicApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={tavrinTheme}>
+        <StatusBar style="light" />
+        <MusicWebView />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,47 @@
+import type { PageHandler, WebViewController } from '../webview/controller';
+import { isJsonObject, type JsonObject } from '../webview/json';
+import { plainText } from './plainText';
+import { payScript } from './scripts';
+
+export const DOWNLOAD_LOG_PREFIX = '[APP下载] 下载请求: ';
+export const PAY_LOG_PREFIX = '[APP支付] 收到支付请求: ';
+export const PAY_SCRIPT_FAILED_PREFIX = '[APP支付] 支付脚本运行失败: ';
+
+export function _handleDownload(url: string): void {
+  console.log(`${DOWNLOAD_LOG_PREFIX}${url}`);
+}
+
+export function _handleWechatPay(
+  params: JsonObject,
+  controller: WebViewController | undefined,
+): void {
+  console.log(`${PAY_LOG_PREFIX}${plainText(params)}`);
+  if (!controller) return;
+  controller.runScript(payScript(params)).catch((error: unknown) => {
+    console.warn(
+      `${PAY_SCRIPT_FAILED_PREFIX}${error instanceof Error ? error.message : String(error)}`,
+    );
+  });
+}
+
+/** "appDownload": the first argument is the address to download. */
+export const downloadRequestHandler: PageHandler = (args) => {
+  if (args.length === 0) return;
+  const [url] = args;
+  if (typeof url !== 'string') {
+    throw new TypeError('appDownload expects the address as text');
+  }
+  _handleDownload(url);
+};
+
+/** "appPay": the first argument is the pay parameters object. */
+export function payRequestHandler(controller: () => WebViewController | undefined): PageHandler {
+  return (args) => {
+    if (args.length === 0) return;
+    const [params] = args;
+    if (!isJsonObject(params)) {
+      throw new TypeError('appPay expects the pay parameters as a JSON object');
+    }
+    _handleWechatPay(params, controller());
+  };
+}

@@ -1,0 +1,48 @@
+import { toJsonText, type JsonObject } from '../webview/json';
+import { PAGE_GLOBAL } from '../webview/pageScripts';
+
+export const BRIDGE_INJECTED_LINE = '[TavrinApp] Bridge injected';
+export const WECHAT_NOT_READY_ALERT = 'APP 微信支付未就绪';
+export const WECHAT_PAY_METHOD = 'getBrandWCPayRequest';
+
+export const handlerNames = {
+  pay: 'appPay',
+  download: 'appDownload',
+  getOpenid: 'appGetOpenid',
+  payResult: 'appPayResult',
+} as const;
+
+const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
+
+// Script bodies for the controller's run-script, which has already set up the
+// page-side call function when they run. Inputs enter only as JSON literals.
+
+/** Installs `window.TavrinApp` afresh; a second run just replaces it. */
+export function bridgeScript(): string {
+  return `var page = window[${json(PAGE_GLOBAL)}];
+window.TavrinApp = {
+  pay: function (params) {
+    page.callHandler(${json(handlerNames.pay)}, params);
+  },
+  download: function (url) {
+    page.callHandler(${json(handlerNames.download)}, url);
+  },
+  getOpenid: function () {
+    return page.callHandler(${json(handlerNames.getOpenid)});
+  }
+};
+console.log(${json(BRIDGE_INJECTED_LINE)});`;
+}
+
+/** Hands `params` to WeChat's in-page pay interface, or tells the user it is missing. */
+export function payScript(params: JsonObject): string {
+  return `var page = window[${json(PAGE_GLOBAL)}];
+var params = ${json(params)};
+if (window.WeixinJSBridge) {
+  window.WeixinJSBridge.invoke(${json(WECHAT_PAY_METHOD)}, params, function (res) {
+    page.callHandler(${json(handlerNames.payResult)}, res.err_msg);
+  });
+} else {
+  alert(${json(WECHAT_NOT_READY_ALERT)});
+}`;
+}

@@ -1,0 +1,44 @@
+// Plain CommonJS so that app.config.ts can load it at build time as well.
+
+const MUSIC_HOST_SETTING = 'EXPO_PUBLIC_MUSIC_HOST';
+const MUSIC_PAGE_PATH = '/music/music.html';
+const EXAMPLE = `${MUSIC_HOST_SETTING}=music.example.com (or music.example.com:8443)`;
+
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
+const IPV6 = /^\[[0-9a-f:.]+\]$/;
+
+/** Checks the build setting that names the music service's host (`host` or `host:port`). */
+function parseMusicHost(value) {
+  const refuse = (why) => ({
+    ok: false,
+    message: `${MUSIC_HOST_SETTING} ${why}. Set a host name with an optional port, e.g. ${EXAMPLE}.`,
+  });
+  const shown = JSON.stringify(value);
+  if (typeof value !== 'string' || value.trim() === '') return refuse('is not set');
+  if (/\s/.test(value)) return refuse(`must not contain spaces (got ${shown})`);
+  if (value.includes('://') || /^[a-z][a-z0-9+.-]*:(?!\d+$)/i.test(value)) {
+    return refuse(`must be a host only, without a scheme (got ${shown})`);
+  }
+  if (/[/?#\\@]/.test(value)) {
+    return refuse(`must be a host only, without a path, query or user (got ${shown})`);
+  }
+  const host = value.toLowerCase();
+  const portAt = host.lastIndexOf(':');
+  const hasPort = portAt > host.lastIndexOf(']');
+  const name = hasPort ? host.slice(0, portAt) : host;
+  const port = hasPort ? host.slice(portAt + 1) : undefined;
+  if (!HOST_NAME.test(name) && !IPV6.test(name)) {
+    return refuse(`is not a valid host name (got ${shown})`);
+  }
+  if (port !== undefined && !(/^[1-9]\d{0,4}$/.test(port) && Number(port) <= 65535)) {
+    return refuse(`has an invalid port (got ${shown})`);
+  }
+  return { ok: true, host };
+}
+
+function startUrlFor(host) {
+  return `https://${host}${MUSIC_PAGE_PATH}`;
+}
+
+module.exports = { MUSIC_HOST_SETTING, MUSIC_PAGE_PATH, parseMusicHost, startUrlFor };

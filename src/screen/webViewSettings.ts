@@ -1,0 +1,61 @@
+import type { WebViewSettings } from '../webview/PageWebView';
+
+export const USER_AGENT =
+  'TavrinMusicApp/1.0 Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120.0.0.0';
+
+/**
+ * The Android web view's settings, as react-native-webview props. Where the
+ * library has no prop, the comment says why the system WebView already
+ * behaves as wanted (or why it cannot be set from here).
+ */
+export const webViewSettings = {
+  // Replaces the platform's string; no application name is appended.
+  userAgent: USER_AGENT,
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  setSupportMultipleWindows: false,
+  mediaPlaybackRequiresUserAction: true,
+  domStorageEnabled: true,
+  // Web database: no prop. WebSettings.setDatabaseEnabled defaults to false and
+  // is deprecated; the system WebView (Chromium 119+) no longer has Web SQL.
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  thirdPartyCookiesEnabled: true,
+  mixedContentMode: 'always',
+  allowFileAccess: true,
+  // Content-provider access: no prop; the library turns it off when it creates
+  // the view (RNCWebViewManagerImpl.createViewInstance) and nothing turns it on.
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  // Zoom: no prop for setSupportZoom (WebSettings default true); the library
+  // sets built-in controls on and display controls off at creation as well.
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  textZoom: 100,
+  // Wide viewport and overview mode (RNCWebViewManagerImpl.setScalesPageToFit).
+  scalesPageToFit: true,
+  // Safe browsing: no prop; on by default since Android 8.0 (WebView docs).
+  geolocationEnabled: true,
+  // Images and network loads: no prop; loadsImagesAutomatically defaults to
+  // true, blockNetworkImage and blockNetworkLoads to false (WebSettings docs).
+  // Default font size 16, minimum logical 8: WebSettings defaults. Default
+  // fixed font size: no prop; the WebSettings default is 13.
+  minimumFontSize: 8,
+  // Text encoding "UTF-8" and the font families (sans-serif, monospace,
+  // cursive, fantasy; serif maps to sans-serif): WebSettings defaults.
+  // Darkening: force dark off; algorithmic darkening defaults to not allowed
+  // and the dark strategy to PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING
+  // (WebSettingsCompat docs).
+  forceDarkOn: false,
+  showsVerticalScrollIndicator: true,
+  showsHorizontalScrollIndicator: true,
+  // Scroll bar style SCROLLBARS_INSIDE_OVERLAY, default position and fading:
+  // android.view.View defaults for WebView.
+  overScrollMode: 'content',
+  saveFormDataDisabled: false,
+  // Initial focus, off-screen pre-raster off, initial scale 0, context menu:
+  // WebView defaults. Hardware acceleration comes from the window (layer
+  // type none); the background stays opaque (no transparent colour is set).
+  androidLayerType: 'none',
+  incognito: false,
+} as const satisfies WebViewSettings;

@@ -1,0 +1,114 @@
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { WebView, type WebViewProps } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { PageController, type WebViewController } from './controller';
+import { isDocumentLoadStart } from './loadEvents';
+import { newPageToken } from './token';
+
+/** Props of the library's web view that configure it; callbacks belong to this layer. */
+export type WebViewSettings = Omit<
+  WebViewProps,
+  | 'source'
+  | 'onLoadStart'
+  | 'onLoad'
+  | 'onLoadEnd'
+  | 'onError'
+  | 'onLoadSubResourceError'
+  | 'onMessage'
+  | 'onShouldStartLoadWithRequest'
+  | 'onFileDownload'
+  | 'onOpenWindow'
+  | 'onLoadProgress'
+  | 'onNavigationStateChange'
+>;
+
+export interface PageWebViewProps {
+  startUrl: string;
+  /** The only origin whose pages may run the app's scripts and call its handlers. */
+  trustedOrigin: string;
+  settings: WebViewSettings;
+  /** Called once, when the web view exists. */
+  onCreated: (controller: WebViewController) => void;
+  /** A new document started loading (not a same-document navigation). */
+  onLoadStart: (url: string) => void;
+  onLoadStop: (url: string) => void;
+  /** The page or one of its sub-resources failed to load. */
+  onReceivedError: () => void;
+}
+
+/**
+ * The library's web view with a controller: page handlers, script runs that
+ * answer, and navigation state, on top of its one-way message channel.
+ */
+export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
+  const { startUrl, trustedOrigin, settings } = props;
+  const webView = useRef<WebView>(null);
+  const controller = useRef<PageController | null>(null);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+
+  useEffect(() => {
+    const created = new PageController({
+      origin: trustedOrigin,
+      newToken: newPageToken,
+      transport: {
+        injectJavaScript: (script) => webView.current?.injectJavaScript(script),
+        goBack: () => webView.current?.goBack(),
+      },
+    });
+    controller.current = created;
+    callbacks.current.onCreated(created);
+    // The web view is created once; the origin is a build setting.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const source = useMemo(() => ({ uri: startUrl }), [startUrl]);
+
+  const onLoadStart = useCallback(({ nativeEvent }: WebViewNavigationEvent) => {
+    if (isDocumentLoadStart(nativeEvent)) {
+      controller.current?.pageLoadStarted(nativeEvent);
+      callbacks.current.onLoadStart(nativeEvent.url);
+    } else {
+      controller.current?.navigated(nativeEvent);
+    }
+  }, []);
+
+  const onLoad = useCallback(({ nativeEvent }: WebViewNavigationEvent) => {
+    controller.current?.navigated(nativeEvent);
+    callbacks.current.onLoadStop(nativeEvent.url);
+  }, []);
+
+  const onError = useCallback((event: WebViewErrorEvent) => {
+    // Keeps the library from drawing its own error view over the page:
+    // the system web view's error page stays visible.
+    event.preventDefault();
+    controller.current?.navigated(event.nativeEvent);
+    callbacks.current.onReceivedError();
+  }, []);
+
+  const onLoadSubResourceError = useCallback(() => {
+    callbacks.current.onReceivedError();
+  }, []);
+
+  const onMessage = useCallback(({ nativeEvent }: WebViewMessageEvent) => {
+    controller.current?.receiveMessage(nativeEvent);
+  }, []);
+
+  return (
+    <WebView
+      ref={webView}
+      {...settings}
+      source={source}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onError={onError}
+      onLoadSubResourceError={onLoadSubResourceError}
+      onMessage={onMessage}
+    />
+  );
+});
