@@ -6,6 +6,7 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
@@ -23,7 +24,6 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setupBuildSettings.js'],
       testMatch: ['<rootDir>/**/*.chromium.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
-      testTimeout: 60000,
     },
   ],
 };
