@@ -12,7 +12,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       transformIgnorePatterns,
-      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupBuildSettings.js'],
+      setupFiles: [
+        ...(expoPreset.setupFiles ?? []),
+        '<rootDir>/test/setupBuildSettings.js',
+        '<rootDir>/test/setupApp.js',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.chromium\\.test\\.ts$', '/node_modules/'],
     },

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MusicWebView } from '../screen/MusicWebView';
 import { tavrinTheme } from './theme';
@@ -8,7 +8,8 @@ import { tavrinTheme } from './theme';
 /** The app root: the dark theme and the one screen. */
 export function TavrinMusicApp() {
   return (
-    <SafeAreaProvider>
+    // Known insets let the first frame (with the loading overlay) draw at once.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={tavrinTheme}>
         <StatusBar style="light" />
         <MusicWebView />

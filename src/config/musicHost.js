@@ -17,7 +17,7 @@ function parseMusicHost(value) {
   const shown = JSON.stringify(value);
   if (typeof value !== 'string' || value.trim() === '') return refuse('is not set');
   if (/\s/.test(value)) return refuse(`must not contain spaces (got ${shown})`);
-  if (value.includes('://') || /^[a-z][a-z0-9+.-]*:(?!\d+$)/i.test(value)) {
+  if (value.includes('://') || /^[a-z][a-z0-9+.-]*:(?=\D)/i.test(value)) {
     return refuse(`must be a host only, without a scheme (got ${shown})`);
   }
   if (/[/?#\\@]/.test(value)) {

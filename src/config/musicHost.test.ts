@@ -1,0 +1,50 @@
+import { parseMusicHost, startUrlFor } from './musicHost';
+
+describe('the music host setting', () => {
+  it.each([
+    ['music.tavrin.com', 'music.tavrin.com'],
+    ['Music.Tavrin.COM', 'music.tavrin.com'],
+    ['localhost', 'localhost'],
+    ['music.tavrin.com:8443', 'music.tavrin.com:8443'],
+    ['10.0.2.2:8080', '10.0.2.2:8080'],
+    ['[::1]:8443', '[::1]:8443'],
+    ['xn--fiq228c.example', 'xn--fiq228c.example'],
+  ])('accepts %p', (value, host) => {
+    expect(parseMusicHost(value)).toEqual({ ok: true, host });
+  });
+
+  it.each([
+    [undefined, 'is not set'],
+    ['', 'is not set'],
+    ['   ', 'is not set'],
+    ['https://music.tavrin.com', 'without a scheme'],
+    ['http:music.tavrin.com', 'without a scheme'],
+    ['music.tavrin.com/music', 'without a path'],
+    ['music.tavrin.com?x=1', 'without a path'],
+    ['music.tavrin.com#top', 'without a path'],
+    ['user@music.tavrin.com', 'without a path'],
+    ['music tavrin.com', 'must not contain spaces'],
+    [' music.tavrin.com', 'must not contain spaces'],
+    ['music..tavrin.com', 'not a valid host name'],
+    ['-music.tavrin.com', 'not a valid host name'],
+    ['music.tavrin.com.', 'not a valid host name'],
+    ['music_tavrin.com', 'not a valid host name'],
+    ['music.tavrin.com:', 'invalid port'],
+    ['music.tavrin.com:0', 'invalid port'],
+    ['music.tavrin.com:65536', 'invalid port'],
+    ['music.tavrin.com:80a', 'invalid port'],
+  ])('refuses %p, naming the setting and showing an example', (value, why) => {
+    const result = parseMusicHost(value);
+    expect(result.ok).toBe(false);
+    const { message } = result as { message: string };
+    expect(message).toContain('EXPO_PUBLIC_MUSIC_HOST');
+    expect(message).toContain(why);
+    expect(message).toContain('e.g. EXPO_PUBLIC_MUSIC_HOST=music.example.com');
+  });
+
+  it('builds the start address from the host alone', () => {
+    expect(startUrlFor('music.tavrin.com:8443')).toBe(
+      'https://music.tavrin.com:8443/music/music.html',
+    );
+  });
+});
