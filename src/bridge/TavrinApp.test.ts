@@ -1,0 +1,134 @@
+import { createContext, runInContext, type Context } from 'node:vm';
+
+import { PageController } from '../webview/controller';
+import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
+import { _injectBridgeJS, registerPageBridge } from './pageBridge';
+import { WECHAT_NOT_READY_ALERT } from './scripts';
+import type { TavrinApp, TavrinPayParams } from './TavrinApp';
+
+// What the declaration says, as values the installed bridge is checked against
+// below. `tsc --noEmit` fails on these lines as soon as the declaration changes
+// a method, its parameter count or whether it answers with a promise.
+type Exactly<A, B> =
+  (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+type Answer<F> = F extends (...args: never[]) => infer R
+  ? R extends PromiseLike<unknown>
+    ? 'promise'
+    : 'nothing'
+  : never;
+type Declared = {
+  [K in keyof TavrinApp]: {
+    arity: Parameters<TavrinApp[K]>['length'];
+    answer: Answer<TavrinApp[K]>;
+  };
+};
+const declared: Declared = {
+  pay: { arity: 1, answer: 'nothing' },
+  download: { arity: 1, answer: 'nothing' },
+  getOpenid: { arity: 0, answer: 'promise' },
+};
+const holds = <Check extends true>(): Check | void => undefined;
+holds<Exactly<Awaited<ReturnType<TavrinApp['getOpenid']>>, undefined>>();
+holds<Exactly<ReturnType<TavrinApp['pay']>, void>>();
+holds<Exactly<Parameters<TavrinApp['download']>, [url: string]>>();
+holds<Exactly<Window['TavrinApp'], TavrinApp | undefined>>();
+
+// Calls the declaration must refuse; never run.
+export function refusedByTheDeclaration(app: TavrinApp): void {
+  // @ts-expect-error the pay parameters are an object
+  app.pay('appId=wx1');
+  // @ts-expect-error JSON has no functions
+  app.pay({ done: () => undefined });
+  // @ts-expect-error the address is text
+  app.download(new URL('https://music.tavrin.test/a.mp3'));
+  // @ts-expect-error getOpenid takes nothing
+  void app.getOpenid('user');
+  // @ts-expect-error the bridge may be missing
+  window.TavrinApp.download('https://music.tavrin.test/a.mp3');
+}
+
+const ORIGIN = 'https://music.tavrin.test';
+const PAGE_URL = `${ORIGIN}/music/music.html`;
+
+const samples: { [K in keyof TavrinApp]: Parameters<TavrinApp[K]> } = {
+  pay: [{ appId: 'wx1', timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=p1' }],
+  download: [`${ORIGIN}/songs/1.mp3`],
+  getOpenid: [],
+};
+
+/**
+ * A page of the service's origin in a sandbox, wired to the app's own
+ * controller, handlers and bridge script the way the web view wires them;
+ * the channel delivers at once.
+ */
+async function loadedPage() {
+  const alerts: string[] = [];
+  const page: Context = createContext({
+    location: { origin: ORIGIN, href: PAGE_URL },
+    console: { log() {} },
+    alert: (text: string) => alerts.push(text),
+  });
+  const controller = new PageController({
+    origin: ORIGIN,
+    newToken: () => 'token-1',
+    logger: { log() {}, warn() {} },
+    transport: {
+      injectJavaScript: (script) => runInContext(script, page),
+      goBack() {},
+    },
+  });
+  page.window = page;
+  page.ReactNativeWebView = {
+    postMessage: (data: string) => controller.receiveMessage({ url: ORIGIN, data }),
+  };
+  registerPageBridge(controller, () => controller);
+  controller.pageLoadStarted({ url: PAGE_URL });
+  await _injectBridgeJS(controller);
+  return { app: page.TavrinApp as Record<string, unknown>, alerts };
+}
+
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('window.TavrinApp as the bridge script installs it', () => {
+  it('has exactly the declared functions', async () => {
+    const { app } = await loadedPage();
+    expect(Object.keys(app).sort()).toEqual(Object.keys(declared).sort());
+  });
+
+  it.each(Object.keys(declared) as (keyof TavrinApp)[])(
+    '%s takes the declared number of arguments and answers as declared',
+    async (name) => {
+      const { app } = await loadedPage();
+      const method = app[name] as (...args: unknown[]) => unknown;
+      expect(typeof method).toBe('function');
+      expect(method.length).toBe(declared[name].arity);
+
+      const answer = method(...samples[name]);
+      if (declared[name].answer === 'nothing') {
+        expect(answer).toBeUndefined();
+      } else {
+        expect(typeof (answer as PromiseLike<unknown>).then).toBe('function');
+        await expect(answer).resolves.toBeUndefined();
+      }
+    },
+  );
+
+  it('takes arguments of the declared types: the app logs them and WeChat is asked', async () => {
+    const { app, alerts } = await loadedPage();
+    const typed = app as unknown as TavrinApp;
+    const params: TavrinPayParams = samples.pay[0];
+    typed.pay(params);
+    typed.download(samples.download[0]);
+    expect(logged).toEqual([
+      `${PAY_LOG_PREFIX}{appId: wx1, timeStamp: 1700000000, nonceStr: n1, package: prepay_id=p1}`,
+      `${DOWNLOAD_LOG_PREFIX}${samples.download[0]}`,
+    ]);
+    expect(alerts).toEqual([WECHAT_NOT_READY_ALERT]);
+  });
+});
