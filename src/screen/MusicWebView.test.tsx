@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { androidEvents, nativeWebView } from '../../test/nativeWebViewDouble';
 import { TavrinMusicApp } from '../app/TavrinMusicApp';
 import { texts } from './texts';
-import { USER_AGENT, webViewSettings } from './webViewSettings';
+import { isOn } from '../config/buildSettings';
+import { USER_AGENT, webViewSettings, withContentDebugging } from './webViewSettings';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
@@ -48,6 +49,21 @@ describe('the web view', () => {
     expect(nativeProps().injectedJavaScript).toBeUndefined();
     // Content debugging stays as the platform has it unless the setting is on.
     expect(nativeProps().webviewDebuggingEnabled).toBeUndefined();
+  });
+});
+
+describe('content debugging', () => {
+  it.each([
+    ['true', true],
+    ['1', true],
+    ['false', undefined],
+    ['yes', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('set to %p switches the web view debugging to %p', (setting, expected) => {
+    expect(withContentDebugging(webViewSettings, isOn(setting))).toEqual(
+      expected ? { ...webViewSettings, webviewDebuggingEnabled: true } : webViewSettings,
+    );
   });
 });
 
@@ -105,6 +121,8 @@ describe('the loading overlay', () => {
   });
 
   it('never recreates or reloads the web view across load cycles', () => {
+    // Each new load abandons the bridge script of the page before.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fire } = renderApp();
     for (let i = 0; i < 20; i += 1) {
       fire((e) => e.loadStart(i % 2 ? NEXT : START));
@@ -114,6 +132,7 @@ describe('the loading overlay', () => {
     expect(nativeWebView.unmounts).toBe(0);
     expect(nativeWebView.commandsNamed('reload')).toHaveLength(0);
     expect(nativeWebView.commandsNamed('loadUrl')).toHaveLength(0);
+    jest.mocked(console.warn).mockRestore();
   });
 });
 

@@ -6,12 +6,9 @@ import { MUSIC_ORIGIN, webContentsDebugging } from '../config/buildSettings';
 import { PageWebView } from '../webview/PageWebView';
 import { LoadingOverlay } from './LoadingOverlay';
 import { useMusicWebViewState } from './useMusicWebViewState';
-import { webViewSettings } from './webViewSettings';
+import { webViewSettings, withContentDebugging } from './webViewSettings';
 
-// Set only when on: passing false would switch debugging off for the process.
-const settings = webContentsDebugging
-  ? { ...webViewSettings, webviewDebuggingEnabled: true }
-  : webViewSettings;
+const settings = withContentDebugging(webViewSettings, webContentsDebugging);
 
 /** The app's one screen: the music player page, with the loading overlay over it. */
 export function MusicWebView() {

@@ -59,3 +59,11 @@ export const webViewSettings = {
   androidLayerType: 'none',
   incognito: false,
 } as const satisfies WebViewSettings;
+
+/**
+ * Content debugging is only ever switched on: the library applies the prop
+ * process-wide, so passing false would switch it off for debug builds too.
+ */
+export function withContentDebugging<T extends WebViewSettings>(settings: T, on: boolean) {
+  return on ? { ...settings, webviewDebuggingEnabled: true } : settings;
+}

@@ -1,0 +1,35 @@
+import { argbFromHex, Hct } from '@material/material-color-utilities';
+
+import { THEME_SEED } from './palette';
+import { darkColorsFromSeed, tavrinTheme } from './theme';
+
+const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
+const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+
+describe('the theme', () => {
+  it('is the Material 3 dark theme generated from the accent green', () => {
+    expect(tavrinTheme.dark).toBe(true);
+    expect(tavrinTheme.isV3).toBe(true);
+    expect(tavrinTheme.colors).toEqual(darkColorsFromSeed(THEME_SEED));
+  });
+
+  it.each([
+    ['primary', 80],
+    ['onPrimary', 20],
+    ['primaryContainer', 30],
+    ['background', 6],
+    ['surface', 6],
+    ['onSurface', 90],
+    ['error', 80],
+  ] as const)(
+    'maps the dark scheme role %s (tone %d) onto the same Paper colour',
+    (role, expected) => {
+      expect(tone(tavrinTheme.colors[role])).toBeCloseTo(expected, 0);
+    },
+  );
+
+  it('keeps the seed hue in the primary colours', () => {
+    const seedHue = Hct.fromInt(THEME_SEED).hue;
+    expect(Math.abs(hue(tavrinTheme.colors.primary) - seedHue)).toBeLessThan(3);
+  });
+});
