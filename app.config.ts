@@ -43,6 +43,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.VIBRATE',
         'android.permission.ACCESS_NETWORK_STATE',
       ],
+      // Prebuild writes android:enableOnBackInvokedCallback="false" on <application>,
+      // so Android 13-15 deliver back keys and gestures through onBackPressed to
+      // React Native; opted in, they would leave the app without asking JS. From
+      // Android 16 (targetSdk 36) React Native's ReactActivity also keeps an
+      // always-enabled OnBackPressedCallback, so either way every press reaches
+      // the screen's 'hardwareBackPress' guard and no back-to-home preview plays.
       predictiveBackGestureEnabled: false,
     },
   };

@@ -4,16 +4,22 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MUSIC_ORIGIN, webContentsDebugging } from '../config/buildSettings';
 import { PageWebView } from '../webview/PageWebView';
+import { ExitDialog } from './ExitDialog';
 import { LoadingOverlay } from './LoadingOverlay';
+import { useBackGuard } from './useBackGuard';
 import { useMusicWebViewState } from './useMusicWebViewState';
 import { webViewSettings, withContentDebugging } from './webViewSettings';
 
 const settings = withContentDebugging(webViewSettings, webContentsDebugging);
 
-/** The app's one screen: the music player page, with the loading overlay over it. */
+/**
+ * The app's one screen: the music player page, with the loading overlay over
+ * it. Back steps through the page's history, then asks before the app leaves.
+ */
 export function MusicWebView() {
   const state = useMusicWebViewState();
   const { colors } = useTheme();
+  useBackGuard(state.onBackPress);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
@@ -31,6 +37,11 @@ export function MusicWebView() {
           {state._isLoading && <LoadingOverlay />}
         </View>
       </SafeAreaView>
+      <ExitDialog
+        visible={state._exitDialogVisible}
+        onKeepUsing={state.closeExitDialog}
+        onExit={state.exitApp}
+      />
     </View>
   );
 }

@@ -1,0 +1,70 @@
+import type { WebViewController } from '../webview/controller';
+
+/** What one back press ends in on the music screen. */
+export type BackPressOutcome = 'nothing' | 'goBack' | 'showExitDialog';
+
+export interface BackPressFacts {
+  /** The web view exists and has handed over its controller. */
+  hasController: boolean;
+  /** The web view's answer; no answer counts as false. */
+  canGoBack: boolean;
+  /** The screen is still mounted once the answer is in. */
+  mounted: boolean;
+}
+
+/** The page's own history comes first; the exit dialog only when there is none. */
+export function backPressOutcome({
+  hasController,
+  canGoBack,
+  mounted,
+}: BackPressFacts): BackPressOutcome {
+  if (!hasController) return 'nothing';
+  if (canGoBack) return 'goBack';
+  return mounted ? 'showExitDialog' : 'nothing';
+}
+
+export interface BackPressContext {
+  controller: WebViewController | undefined;
+  isMounted: () => boolean;
+  showExitDialog: () => void;
+}
+
+const TAG = '[TavrinMusic]';
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/**
+ * Runs one back press to its end. Every press is a run of its own, also while
+ * an earlier one still waits for the web view. Never rejects: a failed request
+ * is logged and the app stays on the page.
+ */
+export async function runBackPress({
+  controller,
+  isMounted,
+  showExitDialog,
+}: BackPressContext): Promise<void> {
+  let canGoBack = false;
+  if (controller) {
+    try {
+      canGoBack = (await controller.canGoBack()) === true;
+    } catch (error) {
+      console.warn(`${TAG} back: could not ask the web view for its history: ${messageOf(error)}`);
+      return;
+    }
+  }
+  const outcome = backPressOutcome({
+    hasController: controller !== undefined,
+    canGoBack,
+    mounted: isMounted(),
+  });
+  if (outcome === 'goBack') {
+    try {
+      await controller?.goBack();
+    } catch (error) {
+      console.warn(`${TAG} back: the web view could not go back: ${messageOf(error)}`);
+    }
+  } else if (outcome === 'showExitDialog') {
+    showExitDialog();
+  }
+}

@@ -1,0 +1,207 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { palette } from '../app/palette';
+import { TavrinMusicApp } from '../app/TavrinMusicApp';
+import { PageController, type WebViewController } from '../webview/controller';
+import type { PageWebViewProps } from '../webview/PageWebView';
+import { texts } from './texts';
+
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('../../test/nativeWebViewDouble').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('../../test/nativeWebViewDouble').nativeModule,
+);
+
+let mockHandOverController = true;
+// The real web view layer, except that a test can keep its controller back,
+// as it is before the web view exists.
+jest.mock('../webview/PageWebView', () => {
+  const { createElement } = require('react');
+  const actual = jest.requireActual('../webview/PageWebView');
+  return {
+    ...actual,
+    PageWebView: (props: PageWebViewProps) =>
+      createElement(actual.PageWebView, {
+        ...props,
+        onCreated: (controller: WebViewController) => {
+          if (mockHandOverController) props.onCreated(controller);
+        },
+      }),
+  };
+});
+
+const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
+const ALBUM: PageState = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
+
+let exitApp: jest.SpyInstance;
+
+beforeEach(() => {
+  mockHandOverController = true;
+  // Paper's dialog fades in and out on animation timers.
+  jest.useFakeTimers();
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Lets the press's requests answer and the dialog's fade run to its end. */
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+  act(() => jest.runOnlyPendingTimers());
+}
+
+/** Back as Android delivers it: the device event that BackHandler hands to its listeners. */
+async function pressBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await settle();
+}
+
+async function tap(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+/** The app with the web view on `pages`, loaded one after the other. */
+function renderApp(...pages: PageState[]) {
+  nativeWebView.reset();
+  render(<TavrinMusicApp />);
+  const events = androidEvents(() => screen.UNSAFE_root.findByType('RNCWebView' as never).props);
+  for (const page of pages) {
+    act(() => events.loadStart(page));
+    act(() => events.loadFinish(page));
+  }
+}
+
+const dialogs = () => screen.queryAllByText(texts.exitTitle).length;
+
+function expectPageUntouched() {
+  expect(nativeWebView.mounts).toBe(1);
+  expect(nativeWebView.unmounts).toBe(0);
+  for (const name of ['goBack', 'reload', 'loadUrl']) {
+    expect(nativeWebView.commandsNamed(name)).toHaveLength(0);
+  }
+}
+
+describe('the back key on the music screen', () => {
+  it('is swallowed and does nothing before the web view exists', async () => {
+    mockHandOverController = false;
+    renderApp();
+    await pressBack();
+    expect(dialogs()).toBe(0);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('steps the web view back one entry when the page has history, without a dialog', async () => {
+    renderApp(START, ALBUM);
+    await pressBack();
+    expect(nativeWebView.commandsNamed('goBack')).toHaveLength(1);
+    expect(dialogs()).toBe(0);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('asks before leaving when the page has no history', async () => {
+    renderApp(START);
+    await pressBack();
+    expect(screen.getByText(texts.exitTitle)).toBeOnTheScreen();
+    expect(screen.getByText(texts.exitMessage)).toBeOnTheScreen();
+    expect(nativeWebView.commandsNamed('goBack')).toHaveLength(0);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('opens one dialog however many presses arrive together', async () => {
+    renderApp(START);
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await settle();
+    expect(dialogs()).toBe(1);
+  });
+
+  it.each([
+    ['the history request fails', 'canGoBack'],
+    ['going back fails', 'goBack'],
+  ] as const)('reports it and stays on the page when %s', async (_case, request) => {
+    renderApp(START, ALBUM);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failing = jest
+      .spyOn(PageController.prototype, request)
+      .mockRejectedValue(new Error('web view gone'));
+    await pressBack();
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('web view gone'));
+    expect(dialogs()).toBe(0);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the exit dialog', () => {
+  it('draws the app colours, with 继续使用 before 退出', async () => {
+    renderApp(START);
+    await pressBack();
+    expect(screen.getByTestId('modal-surface')).toHaveStyle({
+      backgroundColor: palette.dialogSurface,
+    });
+    expect(screen.getByText(texts.exitTitle)).toHaveStyle({ color: palette.white });
+    expect(screen.getByText(texts.exitMessage)).toHaveStyle({ color: palette.secondaryText });
+    expect(screen.getByText(texts.keepUsing)).toHaveStyle({ color: palette.accentGreen });
+    expect(screen.getByText(texts.exit)).toHaveStyle({ color: palette.exitRed });
+    const buttons = screen.getAllByText(new RegExp(`^(${texts.keepUsing}|${texts.exit})$`));
+    expect(buttons.map((button) => button.props.children)).toEqual([texts.keepUsing, texts.exit]);
+  });
+
+  it.each([
+    ['继续使用', () => tap(texts.keepUsing)],
+    [
+      'a tap outside',
+      async () => {
+        fireEvent.press(screen.getByTestId('modal-backdrop'));
+        await settle();
+      },
+    ],
+    ['the back key', pressBack],
+  ])(
+    'closes on %s, leaves the page as it was and asks again on the next back',
+    async (_way, close) => {
+      renderApp(START);
+      await pressBack();
+      await close();
+      expect(dialogs()).toBe(0);
+      expect(exitApp).not.toHaveBeenCalled();
+      expectPageUntouched();
+      await pressBack();
+      expect(dialogs()).toBe(1);
+    },
+  );
+
+  it('leaves the app on 退出', async () => {
+    renderApp(START);
+    await pressBack();
+    await tap(texts.exit);
+    expect(dialogs()).toBe(0);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the back key while open, even when the page has gained history meanwhile', async () => {
+    renderApp(START);
+    await pressBack();
+    const events = androidEvents(() => screen.UNSAFE_root.findByType('RNCWebView' as never).props);
+    act(() => events.loadStart(ALBUM));
+    act(() => events.loadFinish(ALBUM));
+    await pressBack();
+    expect(dialogs()).toBe(0);
+    expect(nativeWebView.commandsNamed('goBack')).toHaveLength(0);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+});
