@@ -6,6 +6,8 @@ import { MUSIC_START_URL } from '../config/buildSettings';
 import type { WebViewController } from '../webview/controller';
 import { runBackPress } from './backPress';
 
+export type _MusicWebViewState = ReturnType<typeof useMusicWebViewState>;
+
 /** The music screen's state and the web view callbacks that change it. */
 export function useMusicWebViewState() {
   const _webViewController = useRef<WebViewController | undefined>(undefined);
