@@ -1,17 +1,29 @@
+import { createSign, generateKeyPairSync } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTlsServer } from 'node:https';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 
 /**
- * One local HTTP server for every test site: Chromium maps all host names to
+ * One local server for every test site: Chromium maps all host names to
  * 127.0.0.1, so `http://<name>.test:<port>/` are separate origins on it.
- * Pages are registered by path; `/__echo?html=...` serves the given markup.
+ * Each of its two ports speaks both HTTP and HTTPS (a throwaway self-signed
+ * certificate; open pages with `ignoreHTTPSErrors`), so origins that differ
+ * only in scheme or only in port are at hand. Pages are registered by path
+ * and served on every host; `/__echo?html=...` serves the given markup.
  */
 export interface Sites {
   port: number;
-  url: (host: string, path?: string) => string;
-  origin: (host: string) => string;
+  otherPort: number;
+  url: (host: string, path?: string, where?: Where) => string;
+  origin: (host: string, where?: Where) => string;
   page: (path: string, html: string) => void;
   close: () => Promise<void>;
+}
+
+export interface Where {
+  https?: boolean;
+  /** The server's second port. */
+  otherPort?: boolean;
 }
 
 export const HOST_RESOLVER_ARGS = ['--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost'];
@@ -19,8 +31,9 @@ export const HOST_RESOLVER_ARGS = ['--host-resolver-rules=MAP * 127.0.0.1, EXCLU
 export async function startSites(): Promise<Sites> {
   const pages = new Map<string, string>();
   const handle = (request: IncomingMessage, response: ServerResponse) => {
-    const path = (request.url ?? '/').split('?')[0];
-    const html = pages.get(path);
+    const [path, query = ''] = (request.url ?? '/').split('?');
+    const html =
+      path === '/__echo' ? (new URLSearchParams(query).get('html') ?? '') : pages.get(path);
     if (html === undefined) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
@@ -31,18 +44,81 @@ export async function startSites(): Promise<Sites> {
     });
     response.end(html);
   };
-  const server: Server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const http: Server = createServer(handle);
+  const https = createTlsServer(selfSignedCertificate(), handle);
+
+  // A TLS connection opens with a handshake record (0x16); anything else is HTTP.
+  const sockets = new Set<Socket>();
+  const listen = async () => {
+    const server = createTcpServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.once('data', (first) => {
+        socket.pause();
+        socket.unshift(first);
+        (first[0] === 0x16 ? https : http).emit('connection', socket);
+        process.nextTick(() => socket.resume());
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return server;
+  };
+  const servers = [await listen(), await listen()];
+  const [port, otherPort] = servers.map((server) => (server.address() as AddressInfo).port);
+
+  const origin = (host: string, where: Where = {}) =>
+    `${where.https ? 'https' : 'http'}://${host}:${where.otherPort ? otherPort : port}`;
   return {
     port,
-    origin: (host) => `http://${host}:${port}`,
-    url: (host, path = '/') => `http://${host}:${port}${path}`,
+    otherPort,
+    origin,
+    url: (host, path = '/', where) => `${origin(host, where)}${path}`,
     page: (path, html) => pages.set(path, html),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(
+        servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      );
+    },
+  };
+}
+
+// DER encoding, just enough for one self-signed X.509 certificate.
+const der = (tag: number, ...content: Buffer[]): Buffer => {
+  const body = Buffer.concat(content);
+  const length =
+    body.length < 0x80
+      ? Buffer.from([body.length])
+      : body.length < 0x100
+        ? Buffer.from([0x81, body.length])
+        : Buffer.from([0x82, body.length >> 8, body.length & 0xff]);
+  return Buffer.concat([Buffer.from([tag]), length, body]);
+};
+const sequence = (...content: Buffer[]) => der(0x30, ...content);
+const ECDSA_WITH_SHA256 = sequence(Buffer.from('06082a8648ce3d040302', 'hex'));
+const utcTime = (date: Date) =>
+  der(0x17, Buffer.from(`${date.toISOString().slice(2, 19).replace(/[-T:]/g, '')}Z`));
+const NAME = sequence(
+  der(0x31, sequence(Buffer.from('0603550403', 'hex'), der(0x0c, Buffer.from('sites.test')))),
+);
+
+/** A fresh P-256 key and a one-day self-signed certificate for it, as PEM. */
+function selfSignedCertificate(): { key: string; cert: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const now = Date.now();
+  const tbs = sequence(
+    der(0x02, Buffer.from([0x01])),
+    ECDSA_WITH_SHA256,
+    NAME,
+    sequence(utcTime(new Date(now - 3_600_000)), utcTime(new Date(now + 86_400_000))),
+    NAME,
+    publicKey.export({ type: 'spki', format: 'der' }),
+  );
+  const signature = createSign('sha256').update(tbs).sign(privateKey);
+  const certificate = sequence(tbs, ECDSA_WITH_SHA256, der(0x03, Buffer.from([0]), signature));
+  const lines = certificate.toString('base64').match(/.{1,64}/g) ?? [];
+  return {
+    key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    cert: `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`,
   };
 }

@@ -42,6 +42,11 @@ const CHANNEL_SCRIPT = `(function () {
   window.ReactNativeWebView = { postMessage: function (data) { post(String(data)); } };
 })();`;
 
+// CDP writes an opaque origin (data: documents, sandboxed frames) as "://";
+// Android reports it as "null".
+const reportedOrigin = (origin: string): string =>
+  /^[a-z][a-z0-9+.-]*:\/\/[^/]/i.test(origin) ? origin : 'null';
+
 /**
  * Hosts the app's web view layer on a Chromium page through CDP, the way the
  * Android library does: a `ReactNativeWebView.postMessage` channel in every
@@ -83,7 +88,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   };
 
   cdp.on('Runtime.executionContextCreated', ({ context }) => {
-    contexts.set(context.id, context.origin);
+    contexts.set(context.id, reportedOrigin(context.origin));
   });
   cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
     contexts.delete(executionContextId);

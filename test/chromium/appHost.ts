@@ -1,0 +1,46 @@
+import type { Page } from 'playwright-core';
+
+import { _injectBridgeJS, registerPageBridge } from '../../src/bridge/pageBridge';
+import type { Logger, WebViewController } from '../../src/webview/controller';
+import { hostInChromium, type ChromiumHost, type SenderReport } from '../../tools/chromium/host';
+import { until } from './harness';
+
+export interface HostedPage extends ChromiumHost {
+  /**
+   * Runs `navigate` and returns once the page it leads to has stopped
+   * loading (and, with the bridge, once the bridge went in or was refused).
+   */
+  load: (navigate: () => Promise<unknown>) => Promise<void>;
+}
+
+export interface HostedPageOptions {
+  origin: string;
+  senderReport?: SenderReport;
+  logger?: Logger;
+  /** Wires the bridge as the music screen does: handlers once, the bridge at every load stop. */
+  bridge?: boolean;
+}
+
+/** The app's web view layer on a Chromium page, optionally with the page bridge. */
+export async function hostPage(page: Page, options: HostedPageOptions): Promise<HostedPage> {
+  const { bridge = false, ...hostOptions } = options;
+  const loads: Promise<void>[] = [];
+  let controller: WebViewController | undefined;
+  const host = await hostInChromium(page, {
+    ...hostOptions,
+    onLoadStop: () => {
+      loads.push(bridge && controller ? _injectBridgeJS(controller) : Promise.resolve());
+    },
+  });
+  controller = host.controller;
+  if (bridge) registerPageBridge(controller, () => controller);
+  return {
+    ...host,
+    load: async (navigate) => {
+      const before = loads.length;
+      await navigate();
+      await until(() => loads.length > before);
+      await loads[loads.length - 1];
+    },
+  };
+}
