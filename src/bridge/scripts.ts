@@ -1,5 +1,5 @@
 import { toJsonText, type JsonObject } from '../webview/json';
-import { PAGE_GLOBAL } from '../webview/pageScripts';
+import { jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
 
 export const BRIDGE_INJECTED_LINE = '[TavrinApp] Bridge injected';
 export const WECHAT_NOT_READY_ALERT = 'APP 微信支付未就绪';
@@ -37,7 +37,7 @@ console.log(${json(BRIDGE_INJECTED_LINE)});`;
 /** Hands `params` to WeChat's in-page pay interface, or tells the user it is missing. */
 export function payScript(params: JsonObject): string {
   return `var page = window[${json(PAGE_GLOBAL)}];
-var params = ${json(params)};
+var params = ${jsonValueSource(toJsonText(params))};
 if (window.WeixinJSBridge) {
   window.WeixinJSBridge.invoke(${json(WECHAT_PAY_METHOD)}, params, function (res) {
     page.callHandler(${json(handlerNames.payResult)}, res.err_msg);

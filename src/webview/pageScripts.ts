@@ -8,6 +8,15 @@ export const CHANNEL = 'TavrinWebView';
 const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
 
 /**
+ * A script expression for the value that JSON text stands for, or
+ * `undefined`. Parsed in the page rather than written as a literal: in a
+ * literal a "__proto__" key would set the object's prototype instead.
+ */
+export function jsonValueSource(valueText: string | undefined): string {
+  return valueText === undefined ? 'undefined' : `JSON.parse(${json(valueText)})`;
+}
+
+/**
  * Installs the page-side call function once per document and per page token.
  * `TavrinWebView.callHandler(name, ...args)` posts a call and returns a
  * promise that the app settles through `_settle`. A runtime of an older token
@@ -112,5 +121,5 @@ export function replySource(
   if (location.origin !== origin) return;
   var runtime = window[channel];
   if (runtime && typeof runtime._settle === 'function') runtime._settle(token, id, ok, value);
-})(${json(origin)}, ${json(token)}, ${json(CHANNEL)}, ${json(id)}, ${ok}, ${valueText ?? 'undefined'});`;
+})(${json(origin)}, ${json(token)}, ${json(CHANNEL)}, ${json(id)}, ${ok}, ${jsonValueSource(valueText)});`;
 }
