@@ -12,6 +12,24 @@ module.exports = defineConfig([
     rules: { 'react-hooks/exhaustive-deps': 'error' },
   },
   {
+    // The package index puts every Paper component into the app bundle.
+    files: ['src/**'],
+    ignores: ['src/ui/paper.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: 'Import Paper from src/ui/paper (add the component there if it is missing).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must load their stand-ins with require().
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

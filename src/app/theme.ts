@@ -4,8 +4,8 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
+import { MD3DarkTheme, type MD3Theme } from '../ui/paper';
 import { THEME_SEED } from './palette';
 
 const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

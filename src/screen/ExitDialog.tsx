@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../app/palette';
+import { Button, Dialog, Portal, Text } from '../ui/paper';
 import { texts } from './texts';
 
 export interface ExitDialogProps {
