@@ -17,15 +17,20 @@ const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
 // Script bodies for the controller's run-script, which has already set up the
 // page-side call function when they run. Inputs enter only as JSON literals.
 
-/** Installs `window.TavrinApp` afresh; a second run just replaces it. */
+/**
+ * Installs `window.TavrinApp` afresh; a second run just replaces it. `pay`
+ * and `download` are fire and forget: the app logs a refused request, and
+ * the site's page is not left with an unhandled rejection.
+ */
 export function bridgeScript(): string {
   return `var page = window[${json(PAGE_GLOBAL)}];
+function ignore() {}
 window.TavrinApp = {
   pay: function (params) {
-    page.callHandler(${json(handlerNames.pay)}, params);
+    page.callHandler(${json(handlerNames.pay)}, params).then(ignore, ignore);
   },
   download: function (url) {
-    page.callHandler(${json(handlerNames.download)}, url);
+    page.callHandler(${json(handlerNames.download)}, url).then(ignore, ignore);
   },
   getOpenid: function () {
     return page.callHandler(${json(handlerNames.getOpenid)});
