@@ -3,7 +3,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { MusicWebView } from '../screen/MusicWebView';
 import { PaperProvider } from '../ui/paper';
-import { tavrinTheme } from './theme';
+import { tavrinTheme } from './shippedTheme';
 
 /** The app root: the dark theme and the one screen. */
 export function TavrinMusicApp() {
