@@ -6,6 +6,8 @@ import { hostInChromium, type ChromiumHost, type SenderReport } from '../../tool
 import { until } from './harness';
 
 export interface HostedPage extends ChromiumHost {
+  /** The data of every message the controller received, in order. */
+  messages: unknown[];
   /**
    * Runs `navigate` and returns once the page it leads to has stopped
    * loading (and, with the bridge, once the bridge went in or was refused).
@@ -33,9 +35,16 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
     },
   });
   controller = host.controller;
+  const messages: unknown[] = [];
+  const receive = host.controller.receiveMessage.bind(host.controller);
+  host.controller.receiveMessage = (event) => {
+    messages.push(event?.data);
+    receive(event);
+  };
   if (bridge) registerPageBridge(controller, () => controller);
   return {
     ...host,
+    messages,
     load: async (navigate) => {
       const before = loads.length;
       await navigate();

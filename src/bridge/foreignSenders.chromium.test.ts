@@ -1,0 +1,337 @@
+import type { Frame, Page } from 'playwright-core';
+
+import type { SenderReport } from '../../tools/chromium/host';
+import { hostPage, type HostedPage } from '../../test/chromium/appHost';
+import {
+  echoPath,
+  recordingLogger,
+  SERVICE_HOST,
+  settle,
+  startChromium,
+  until,
+  type Chromium,
+  type RecordingLogger,
+} from '../../test/chromium/harness';
+import type { Where } from '../../test/chromium/sites';
+import { seededRandom } from '../../test/chromium/random';
+
+const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
+
+let chromium: Chromium;
+beforeAll(async () => {
+  chromium = await startChromium();
+  const replayPage = (next: string) => `<!doctype html><title>replay</title>
+<script>
+  var captured = sessionStorage.getItem('captured');
+  if (captured) ReactNativeWebView.postMessage(captured);
+</script>
+<a id="next" href="${next}">next</a>`;
+  chromium.sites.page('/music/replay-1.html', replayPage('/music/replay-2.html'));
+  chromium.sites.page('/music/replay-2.html', replayPage('/music/replay-1.html'));
+});
+afterAll(() => chromium?.close());
+
+const https: Where = { https: true };
+const foreignUrl = (host: string, where = https) =>
+  chromium.sites.url(host, echoPath('<!doctype html><p>foreign</p>'), where);
+const frameOf = (src: () => string) => () => `<iframe src="${src()}"></iframe>`;
+
+// Frames inside the service's own page, by their markup.
+const foreignFrames: [string, () => string][] = [
+  ['a cross-origin frame', frameOf(() => foreignUrl('ads.test'))],
+  ['a sibling subdomain', frameOf(() => foreignUrl('shop.tavrin.test'))],
+  ['the parent domain', frameOf(() => foreignUrl('tavrin.test'))],
+  ["a subdomain of the service's host", frameOf(() => foreignUrl(`cdn.${SERVICE_HOST}`))],
+  [
+    "a look-alike starting with the service's host",
+    frameOf(() => foreignUrl(`${SERVICE_HOST}.evil.test`)),
+  ],
+  ["a look-alike ending in the service's name", frameOf(() => foreignUrl(`evil${SERVICE_HOST}`))],
+  ["the service's host with a trailing dot", frameOf(() => foreignUrl(`${SERVICE_HOST}.`))],
+  [
+    "the service's host on another port",
+    frameOf(() => foreignUrl(SERVICE_HOST, { https: true, otherPort: true })),
+  ],
+  ["the service's server by its IP address", frameOf(() => foreignUrl('127.0.0.1'))],
+  ['a data: frame', () => `<iframe src="data:text/html,<p>data</p>"></iframe>`],
+  [
+    'a sandboxed srcdoc frame',
+    () => `<iframe sandbox="allow-scripts" srcdoc="<p>sandboxed</p>"></iframe>`,
+  ],
+  [
+    "a sandboxed frame of the service's own pages",
+    () =>
+      `<iframe sandbox="allow-scripts" src="${chromium.serviceUrl(echoPath('<p>own</p>'))}"></iframe>`,
+  ],
+];
+
+/** A page on the service's origin that links to `target`. */
+const serviceLinkingTo = (target: string) =>
+  chromium.serviceUrl(echoPath(`<!doctype html><a id="away" href="${target}">away</a>`));
+
+type Step = (page: Page) => Promise<unknown>;
+const followLink = (target: () => string): Step[] => [
+  (page) => page.goto(serviceLinkingTo(target())),
+  (page) => page.click('#away'),
+];
+
+// Top-level pages that are not the service's, by how the web view gets there.
+const foreignPages: [string, Step[]][] = [
+  ['a foreign page reached by a link', followLink(() => foreignUrl('evil.test'))],
+  [
+    "the service's host over plain HTTP, reached by a link",
+    followLink(() => foreignUrl(SERVICE_HOST, { https: false })),
+  ],
+  [
+    'a look-alike page reached by a link',
+    followLink(() => foreignUrl(`${SERVICE_HOST}.evil.test`)),
+  ],
+  [
+    "an address with the service's host as its user name",
+    [
+      (page) =>
+        page.goto(
+          foreignUrl('evil.test').replace(
+            'https://',
+            `https://${SERVICE_HOST}:${chromium.sites.port}@`,
+          ),
+        ),
+    ],
+  ],
+  ['a data: page', [(page) => page.goto('data:text/html,<p>data</p>')]],
+  [
+    'about:blank, reached from the service page',
+    [
+      (page) => page.goto(chromium.serviceUrl()),
+      (page) => page.evaluate(() => (location.href = 'about:blank')),
+    ],
+  ],
+];
+
+describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s', (senderReport) => {
+  let page: Page;
+  let host: HostedPage;
+  let logger: RecordingLogger;
+  let logged: string[];
+  let bridgeWarnings: string[];
+  let probes: number;
+  const random = seededRandom(7);
+
+  beforeAll(async () => {
+    page = await chromium.newPage();
+    logger = recordingLogger();
+    host = await hostPage(page, {
+      origin: chromium.serviceOrigin,
+      senderReport,
+      logger,
+      bridge: true,
+    });
+    host.controller.addPageHandler('probe', () => {
+      probes += 1;
+      return 'probed';
+    });
+  });
+  afterAll(() => page.close());
+
+  beforeEach(() => {
+    logger.warnings.length = 0;
+    probes = 0;
+    logged = [];
+    bridgeWarnings = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
+    jest.spyOn(console, 'warn').mockImplementation((line: string) => bridgeWarnings.push(line));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Messages in the app's protocol, as a page that has no token could write them. */
+  const forgeries = () => {
+    const guess = Array.from({ length: 32 }, () => random.int(16).toString(16)).join('');
+    const message = (fields: object) => JSON.stringify({ channel: 'TavrinWebView', ...fields });
+    return [
+      message({ type: 'call', id: 1, name: 'appDownload', args: ['https://evil.test/x.apk'] }),
+      message({ type: 'call', id: 2, name: 'appPay', args: [{ appId: 'evil' }], token: '' }),
+      message({ type: 'call', id: 3, name: 'probe', args: [], token: guess }),
+      message({ type: 'call', id: 4, name: 'probe', args: [], token: null }),
+      message({ type: 'result', id: 1, ok: true, value: 'forged', token: guess }),
+    ];
+  };
+
+  /** Posts `messages` from `frame` and returns once the app has handled them. */
+  async function postFrom(frame: Frame, messages: string[]): Promise<void> {
+    const received = host.messages.length;
+    await frame.evaluate((all) => {
+      all.forEach((data) => (window as any).ReactNativeWebView.postMessage(data));
+    }, messages);
+    await until(() => host.messages.length >= received + messages.length);
+  }
+
+  /** What `frame` has of the app, after it posted every forgery on the web view's channel. */
+  async function attackFrom(frame: Frame) {
+    const messages = forgeries();
+    await postFrom(frame, messages);
+    expect(logger.warnings).toEqual(
+      messages.map(() => expect.stringMatching(/^\[TavrinWebView\] refused /)),
+    );
+    expect({ probes, logged }).toEqual({ probes: 0, logged: [] });
+    return frame.evaluate(() => {
+      const w = window as any;
+      let topApp: string;
+      try {
+        topApp = typeof (window.top as any).TavrinApp;
+      } catch (error) {
+        topApp = (error as Error).name;
+      }
+      return {
+        app: typeof w.TavrinApp,
+        runtime: typeof w.TavrinWebView,
+        channel: typeof w.ReactNativeWebView,
+        topApp,
+      };
+    });
+  }
+
+  /** The service's page answers its own calls. */
+  async function expectServiceHonoured(): Promise<void> {
+    const answer = await page.evaluate(() => {
+      const w = window as any;
+      w.TavrinApp.download('https://cdn.test/own.mp3');
+      return w.TavrinWebView.callHandler('probe');
+    });
+    await settle(page);
+    expect({ answer, probes, logged }).toEqual({
+      answer: 'probed',
+      probes: 1,
+      logged: [`${DOWNLOAD_LINE}https://cdn.test/own.mp3`],
+    });
+  }
+
+  it.each(foreignFrames)('honours nothing from %s in the service page', async (_, markup) => {
+    await host.load(() => page.goto(chromium.serviceUrl(echoPath(`<!doctype html>${markup()}`))));
+    expect(page.frames()).toHaveLength(2);
+    logger.warnings.length = 0;
+
+    await expect(attackFrom(page.frames()[1])).resolves.toEqual({
+      app: 'undefined',
+      runtime: 'undefined',
+      channel: 'object',
+      topApp: 'SecurityError',
+    });
+    await expectServiceHonoured();
+  });
+
+  it.each(foreignPages)('honours nothing from %s', async (_, steps) => {
+    for (const step of steps) await host.load(() => step(page));
+    bridgeWarnings.length = 0;
+    logger.warnings.length = 0;
+
+    await expect(attackFrom(page.mainFrame())).resolves.toEqual({
+      app: 'undefined',
+      runtime: 'undefined',
+      channel: 'object',
+      topApp: 'undefined',
+    });
+    await host.load(() => page.reload());
+    expect(bridgeWarnings).toEqual([
+      expect.stringMatching(
+        /^\[TavrinApp\] Bridge not injected: not run: the page .* is not the service's$/,
+      ),
+    ]);
+    await expect(host.controller.runScript('return 1;')).rejects.toThrow(/^not run: /);
+
+    await host.load(() => page.goto(chromium.serviceUrl()));
+    await expectServiceHonoured();
+  });
+
+  if (senderReport === 'origin') {
+    it('refuses a foreign frame even when it holds the page token', async () => {
+      const markup = `<!doctype html><iframe src="${foreignUrl('ads.test')}"></iframe>`;
+      await host.load(() => page.goto(chromium.serviceUrl(echoPath(markup))));
+      // The service page hands one of its own messages to the frame.
+      const leaked = await page.evaluate(() => {
+        const w = window as any;
+        let last = '';
+        const post = w.ReactNativeWebView.postMessage;
+        w.ReactNativeWebView.postMessage = (data: string) => {
+          last = data;
+          post(data);
+        };
+        return w.TavrinWebView.callHandler('probe').then(() => last);
+      });
+      const forged = JSON.stringify({
+        ...JSON.parse(leaked),
+        id: 99,
+        name: 'appDownload',
+        args: ['https://evil.test/x.apk'],
+      });
+      logger.warnings.length = 0;
+      await postFrom(page.frames()[1], [forged]);
+      expect(logger.warnings).toEqual([
+        expect.stringMatching(
+          /^\[TavrinWebView\] refused a message from a foreign sender "https:\/\/ads\.test:\d+"$/,
+        ),
+      ]);
+      expect(logged).toEqual([]);
+    });
+  }
+
+  it("honours the service's own pages every time, frames of its origin included", async () => {
+    const framed = chromium.serviceUrl(
+      echoPath(
+        `<!doctype html><iframe src="${echoPath('<p>own frame</p>')}"></iframe><a id="again" href="">again</a>`,
+      ),
+    );
+    const navigations = [
+      () => page.goto(framed),
+      () => page.reload(),
+      () => page.click('#again'),
+      () => page.goto(framed),
+    ];
+    for (const navigation of navigations) {
+      await host.load(navigation);
+      await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/a.mp3'));
+      await page
+        .frames()[1]
+        .evaluate(() => (window.parent as any).TavrinApp.download('https://cdn.test/b.mp3'));
+    }
+    await settle(page);
+    expect(logged).toEqual(
+      navigations.flatMap(() => [
+        `${DOWNLOAD_LINE}https://cdn.test/a.mp3`,
+        `${DOWNLOAD_LINE}https://cdn.test/b.mp3`,
+      ]),
+    );
+    expect(logger.warnings).toEqual([]);
+  });
+
+  it.each<[string, (() => Promise<unknown>)[]]>([
+    ['the next page, reached by a link', [() => page.click('#next')]],
+    ['a reload', [() => page.reload()]],
+    ['going to the next page and back', [() => page.click('#next'), () => page.goBack()]],
+  ])('refuses a call captured on one page and replayed after %s', async (_, steps) => {
+    await host.load(() => page.goto(chromium.serviceUrl('/music/replay-1.html')));
+    await page.evaluate(() => {
+      const w = window as any;
+      sessionStorage.clear();
+      const post = w.ReactNativeWebView.postMessage;
+      w.ReactNativeWebView.postMessage = (data: string) => {
+        if (!sessionStorage.getItem('captured')) sessionStorage.setItem('captured', data);
+        post(data);
+      };
+      w.TavrinApp.download('https://cdn.test/once.mp3');
+    });
+    await settle(page);
+    logger.warnings.length = 0;
+
+    for (const step of steps) await host.load(step);
+    // Each new page replayed it while loading; now once more, bridge in place.
+    const captured = await page.evaluate(() => sessionStorage.getItem('captured') ?? '');
+    await page.evaluate(() => sessionStorage.clear());
+    await postFrom(page.mainFrame(), [captured]);
+    expect(logger.warnings).toEqual(
+      Array(steps.length + 1).fill(
+        '[TavrinWebView] refused a message from a page that is no longer loaded',
+      ),
+    );
+    expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/once.mp3`]);
+  });
+});
