@@ -1,0 +1,58 @@
+import { parseSimulatorArgs, SetupError, USAGE } from './options';
+import { formatLine, startSimulation, type Simulation } from './simulation';
+
+export interface Terminal {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * `npm run simulate -- ...`: runs until `--seconds` are up, `stop` is
+ * aborted (Ctrl-C) or the browser goes away. Answers the exit code: 0 when
+ * it ran, 2 for something to fix in the command or on the machine (one line
+ * on `err`), 1 when something else failed.
+ */
+export async function runSimulator(
+  argv: readonly string[],
+  terminal: Terminal,
+  stop: AbortSignal,
+): Promise<number> {
+  const say = (text: string) => terminal.out(formatLine({ source: 'simulator', text }));
+  let session: Simulation | undefined;
+  try {
+    const options = parseSimulatorArgs(argv);
+    if (options === 'help') {
+      terminal.out(USAGE);
+      return 0;
+    }
+    session = await startSimulation(options, (line) => terminal.out(formatLine(line)));
+
+    let timer: NodeJS.Timeout | undefined;
+    const why = await Promise.race([
+      new Promise<string>((resolve) => {
+        if (options.seconds !== undefined) {
+          timer = setTimeout(() => resolve(`${options.seconds} s are up`), options.seconds * 1000);
+        }
+      }),
+      new Promise<string>((resolve) => {
+        if (stop.aborted) resolve('stopping');
+        stop.addEventListener('abort', () => resolve('stopping'), { once: true });
+      }),
+      session.disconnected.then(() => 'the browser has closed'),
+    ]);
+    clearTimeout(timer);
+    say(why);
+    await session.close();
+    return 0;
+  } catch (error) {
+    await session?.close().catch(() => undefined);
+    if (error instanceof SetupError) {
+      terminal.err(error.message);
+      return 2;
+    }
+    terminal.err(`simulate failed: ${messageOf(error)}`);
+    return 1;
+  }
+}
