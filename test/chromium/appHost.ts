@@ -38,7 +38,11 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
   const messages: unknown[] = [];
   const receive = host.controller.receiveMessage.bind(host.controller);
   host.controller.receiveMessage = (event) => {
-    messages.push(event?.data);
+    try {
+      messages.push(event?.data);
+    } catch {
+      messages.push(undefined); // an event whose data cannot be read
+    }
     receive(event);
   };
   if (bridge) registerPageBridge(controller, () => controller);

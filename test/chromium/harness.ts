@@ -7,7 +7,7 @@ import { launchChromium } from '../../tools/chromium/launch';
 import { HOST_RESOLVER_ARGS, startSites, type Sites } from './sites';
 
 // Functions handed to `page.evaluate` run in the page as written after Babel:
-// keep them plain (no `async`, no classes), which Babel leaves alone.
+// keep them plain (no `async`, classes or destructuring), which Babel leaves alone.
 
 /** The music service as the tests host it: HTTPS, like the real one. */
 export const SERVICE_HOST = 'music.tavrin.test';

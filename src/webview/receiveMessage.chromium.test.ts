@@ -1,0 +1,292 @@
+import type { Page } from 'playwright-core';
+
+import { hostPage, type HostedPage } from '../../test/chromium/appHost';
+import {
+  recordingLogger,
+  startChromium,
+  until,
+  watchUnhandledRejections,
+  type Chromium,
+} from '../../test/chromium/harness';
+import { seededRandom, seedFromEnv, type Random } from '../../test/chromium/random';
+import { CHANNEL } from './pageScripts';
+
+const SEED = seedFromEnv(0x7a5e);
+
+let chromium: Chromium;
+let page: Page;
+let host: HostedPage;
+let rejections: ReturnType<typeof watchUnhandledRejections>;
+
+beforeAll(async () => {
+  rejections = watchUnhandledRejections();
+  chromium = await startChromium();
+  page = await chromium.newPage();
+  host = await hostPage(page, {
+    origin: chromium.serviceOrigin,
+    logger: recordingLogger(),
+    bridge: true,
+  });
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  host.controller.addPageHandler('echo', (args) => args[0]);
+  host.controller.addPageHandler('later', (args) => Promise.resolve().then(() => args));
+  host.controller.addPageHandler('boom', () => {
+    throw new Error('boom');
+  });
+  host.controller.addPageHandler('reject', () => Promise.reject(new Error('rejected')));
+  host.controller.addPageHandler('circular', () => circular);
+  await host.load(() => page.goto(chromium.serviceUrl()));
+});
+afterAll(async () => {
+  rejections.stop();
+  await chromium?.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const callFromPage = (name: string, value: unknown) =>
+  page.evaluate((call) => (window as any).TavrinWebView.callHandler(call.name, call.value), {
+    name,
+    value,
+  });
+
+/** The token of the page's messages, read off one of them. */
+async function currentToken(): Promise<string> {
+  const before = host.messages.length;
+  await callFromPage('echo', 0);
+  const message = host.messages.slice(before).find((data) => typeof data === 'string');
+  return JSON.parse(message as string).token;
+}
+
+const MEGABYTE = 1 << 20;
+
+/** One message of every sort the channel might carry, most of them wrong. */
+function fuzzedEvent(random: Random, token: string): unknown {
+  const { pick, int, chance } = random;
+  const text = (length: number) =>
+    String.fromCharCode(
+      ...Array.from({ length }, () =>
+        pick([
+          () => 0x20 + int(0x5f),
+          () => int(0x20),
+          () => 0xd800 + int(0x800),
+          () => int(0x10000),
+          () => pick([0x22, 0x5c, 0x7b, 0x7d, 0x5b, 0x5d, 0x3a, 0x2c, 0x2028, 0x2029]),
+        ])(),
+      ),
+    );
+  const hostile = () =>
+    pick([
+      '"});window.canary=1;//',
+      "'});window.canary=1;//",
+      '</script><script>window.canary=1</script>',
+      '\u2028window.canary=1;//',
+      '\ud800',
+      '\udfff\ud800',
+      '__proto__',
+      'constructor',
+      CHANNEL,
+      '',
+      text(int(40)),
+    ]);
+  const anyValue = (): unknown =>
+    pick<() => unknown>([
+      () => null,
+      () => chance(0.5),
+      () => pick([0, -0, -1, 1.5, 2 ** 53, 1e308, 5e-324]),
+      hostile,
+      () => [anyValue(), anyValue()],
+      () => ({ [hostile()]: anyValue() }),
+    ])();
+  const names = [
+    'echo',
+    'later',
+    'boom',
+    'reject',
+    'circular',
+    'appPay',
+    'appDownload',
+    'appGetOpenid',
+    '__proto__',
+    'constructor',
+    'toString',
+  ];
+  // Field by field, what a message might carry instead of the right value.
+  const wrong: Record<string, () => unknown> = {
+    channel: () => pick(['tavrinwebview', '', null, `${CHANNEL} `, undefined]),
+    type: () => pick<unknown>(['result', 'other', 'CALL', undefined, 1, null]),
+    token: () =>
+      pick<unknown>([
+        'f'.repeat(32),
+        '',
+        undefined,
+        null,
+        1,
+        token.toUpperCase(),
+        `${token} `,
+        hostile(),
+      ]),
+    id: () => pick<unknown>([0, -1, 1.5, '1', 2 ** 53, 1e400, null, undefined, [1], { id: 1 }]),
+    name: () => pick<unknown>([hostile(), 1, null, undefined, ['echo']]),
+    args: () => pick<unknown>([{}, 'args', null, undefined, { length: 1, 0: 'x' }]),
+    ok: () => pick<unknown>(['true', null, 1]),
+  };
+  /** A call or script result of the current page, with up to three fields made wrong. */
+  const fields = (): Record<string, unknown> => {
+    // Ids far above the page's own, so no answer settles one of its calls.
+    const message: Record<string, unknown> = chance(0.8)
+      ? { channel: CHANNEL, type: 'call', token, id: 1e9 + int(1e6), name: pick(names) }
+      : { channel: CHANNEL, type: 'result', token, id: 1e9 + int(1e6), ok: chance(0.5) };
+    if (message.type === 'call') {
+      message.args = Array.from({ length: int(3) }, anyValue);
+    } else {
+      message.value = anyValue();
+    }
+    for (let n = int(4); n > 0; n -= 1) {
+      const key = pick(Object.keys(wrong));
+      message[key] = wrong[key]();
+    }
+    return message;
+  };
+  const json = (value: unknown) => JSON.stringify(value) ?? 'undefined';
+  const nested = (depth: number) =>
+    `{"channel":"${CHANNEL}","type":"call","id":1000000001,"name":"echo","token":"${token}","args":[${'['.repeat(depth)}${']'.repeat(depth)}]}`;
+
+  const data = pick<() => unknown>([
+    // Text that is not JSON, with and without the channel's name.
+    () => text(int(200)),
+    () => `${text(int(50))}${CHANNEL}${text(int(50))}`,
+    // A protocol message cut short.
+    () => {
+      const whole = json(fields());
+      return whole.slice(0, int(whole.length));
+    },
+    // Not text at all.
+    () =>
+      pick<unknown>([42, true, null, undefined, { channel: CHANNEL }, [CHANNEL], () => CHANNEL]),
+    () => pick<unknown>([BigInt(1), Symbol(CHANNEL), new String(json(fields()))]),
+    // Nesting, around and far past what the layer accepts.
+    () => nested(pick([10, 500, 510, 511, 512, 600, 10000])),
+    () => `{"channel":"${CHANNEL}",${'['.repeat(int(100000))}`,
+    // Now and then a megabyte.
+    () =>
+      chance(0.05)
+        ? pick([
+            () =>
+              json({ ...fields(), token, id: 1e9 + 1, name: 'echo', args: ['x'.repeat(MEGABYTE)] }),
+            () => json({ ...fields(), name: 'y'.repeat(MEGABYTE) }),
+            () => `${CHANNEL}${' '.repeat(MEGABYTE)}`,
+            () => `{"channel":"${CHANNEL}","args":["${'\\u0000'.repeat(MEGABYTE / 6)}"]}`,
+          ])()
+        : json(fields()),
+    // Keys that are special on plain objects.
+    () =>
+      pick([
+        `{"__proto__":{"channel":"${CHANNEL}","type":"call","token":"${token}"},"id":1000000002,"name":"echo","args":[]}`,
+        `{"channel":"${CHANNEL}","type":"call","id":1000000003,"name":"echo","token":"${token}","args":[{"__proto__":{"polluted":1}}],"constructor":{"prototype":{"polluted":1}}}`,
+        `{"channel":"${CHANNEL}","type":"call","id":1000000004,"name":"__proto__","token":"${token}","args":[]}`,
+        `{"channel":"${CHANNEL}","token":"wrong","token":"${token}","type":"call","id":1000000005,"name":"echo","args":[1]}`,
+      ]),
+    // Lone surrogates, raw and escaped.
+    () => json({ ...fields(), args: [text(20)] }).replace(/x/g, '\ud800'),
+    () =>
+      `{"channel":"${CHANNEL}","type":"call","id":1000000006,"name":"echo","token":"${token}","args":["\\ud800\\udc00\\udfff"]}`,
+    // Protocol-shaped, every field possibly wrong.
+    () => json(fields()),
+    () => json(fields()),
+    () => json(fields()),
+  ])();
+
+  const url = chance(0.6)
+    ? chromium.serviceOrigin
+    : pick<unknown>([
+        chromium.serviceUrl(),
+        chromium.serviceOrigin.toUpperCase(),
+        `${chromium.serviceOrigin}.evil.test`,
+        `${chromium.serviceOrigin}@evil.test`,
+        'https://evil.test',
+        'null',
+        '',
+        undefined,
+        42,
+        {},
+      ]);
+  if (chance(0.9)) return { url, data };
+  return pick<unknown>([
+    { data },
+    null,
+    undefined,
+    {},
+    'not an event',
+    Object.create(null),
+    {
+      get data(): unknown {
+        throw new Error('unreadable');
+      },
+    },
+    { url: { toString: () => ({}) }, data: json({ ...fields(), token: 'x' }) },
+  ]);
+}
+
+describe('the message channel', () => {
+  it(`handles 10,000 fuzzed messages without throwing, still answering the page (seed ${SEED})`, async () => {
+    const random = seededRandom(SEED);
+    const token = await currentToken();
+    const escaped: string[] = [];
+    for (let i = 1; i <= 10_000; i += 1) {
+      const event = fuzzedEvent(random, token);
+      try {
+        host.controller.receiveMessage(event as { url?: unknown; data?: unknown });
+      } catch (error) {
+        escaped.push(`message ${i}: ${String(error)}`);
+      }
+      if (i % 100 === 0) {
+        await expect(callFromPage('echo', `after ${i}`)).resolves.toBe(`after ${i}`);
+      }
+    }
+    expect(escaped).toEqual([]);
+    await until(() => host.controller.pendingCount === 0);
+    await expect(
+      page.evaluate(() => [typeof (window as any).canary, 'polluted' in {}]),
+    ).resolves.toEqual(['undefined', false]);
+    expect(rejections.reasons).toEqual([]);
+  });
+
+  it('answers 1,000 concurrent page calls, each with its own result, leaving none pending', async () => {
+    const random = seededRandom(SEED);
+    const waiting: (() => void)[] = [];
+    host.controller.addPageHandler(
+      'queued',
+      ([n]) =>
+        new Promise((resolve) => {
+          waiting.push(() => resolve({ n, square: (n as number) ** 2 }));
+          // Answer in a shuffled order once every call is in.
+          if (waiting.length === 1000) random.shuffle(waiting).forEach((answer) => answer());
+        }),
+    );
+    const answers = await page.evaluate(() =>
+      Promise.all(
+        Array.from({ length: 1000 }, (_, n) =>
+          (window as any).TavrinWebView.callHandler('queued', n),
+        ),
+      ),
+    );
+    expect(answers).toEqual(Array.from({ length: 1000 }, (_, n) => ({ n, square: n ** 2 })));
+    expect(host.controller.pendingCount).toBe(0);
+    expect(rejections.reasons).toEqual([]);
+  });
+
+  it('settles 1,000 concurrent script runs, each with its own result', async () => {
+    const runs = Array.from({ length: 1000 }, (_, n) =>
+      host.controller.runScript(`return [${n}];`),
+    );
+    expect(host.controller.pendingCount).toBe(1000);
+    await expect(Promise.all(runs)).resolves.toEqual(Array.from({ length: 1000 }, (_, n) => [n]));
+    expect(host.controller.pendingCount).toBe(0);
+  });
+});
