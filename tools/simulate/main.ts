@@ -52,7 +52,7 @@ export async function runSimulator(
       terminal.err(error.message);
       return 2;
     }
-    terminal.err(`simulate failed: ${messageOf(error)}`);
+    terminal.err(`simulate failed: ${messageOf(error).split('\n')[0]}`);
     return 1;
   }
 }

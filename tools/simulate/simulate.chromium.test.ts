@@ -269,7 +269,7 @@ describe('the simulator command', () => {
     return { child, exited, output: () => ({ stdout, stderr }) };
   };
 
-  it.each([
+  it.each<[string, string[], Record<string, string>, RegExp]>([
     ['a bad --url', ['--url', 'music.tavrin.com'], {}, /^--url must be an https:\/\/ address/],
     [
       'a missing Chromium',
@@ -277,6 +277,16 @@ describe('the simulator command', () => {
       { CHROMIUM_PATH: '/nonexistent/chromium' },
       /^Chromium was not found: install it .* or set CHROMIUM_PATH$/,
     ],
+    ...(process.platform === 'linux'
+      ? [
+          [
+            '--headed without a display',
+            ['--headed', '--port', '0'],
+            { DISPLAY: '', WAYLAND_DISPLAY: '' },
+            /^--headed needs a display: .*, or leave --headed out$/,
+          ] as [string, string[], Record<string, string>, RegExp],
+        ]
+      : []),
   ])('as a command, exits with code 2 and one line for %s', async (_, argv, env, message) => {
     const run = command(argv, env);
     await expect(run.exited).resolves.toBe(2);

@@ -86,6 +86,16 @@ export async function startSimulation(
 
   const target = options.url === undefined ? undefined : checkUrl(options.url);
   if (!findChromium()) throw new SetupError(new ChromiumMissingError().message);
+  if (
+    options.headed &&
+    process.platform === 'linux' &&
+    !process.env.DISPLAY &&
+    !process.env.WAYLAND_DISPLAY
+  ) {
+    throw new SetupError(
+      '--headed needs a display: run it in a desktop session or under xvfb-run, or leave --headed out',
+    );
+  }
 
   const cleanups: (() => Promise<void> | void)[] = [];
   const closeAll = async () => {
