@@ -194,7 +194,7 @@ export async function startSimulation(
       `opening ${startUrl} (service origin ${origin}, WeChat ${options.wechat}, ` +
         `${options.headed ? 'headed' : 'headless'})`,
     );
-    await page.goto(startUrl).catch((error: unknown) => {
+    await page.goto(startUrl, { waitUntil: 'commit' }).catch((error: unknown) => {
       emit('simulator', `could not open ${startUrl}: ${messageOf(error).split('\n')[0]}`);
     });
 
