@@ -14,6 +14,7 @@ import {
 } from '../../test/chromium/harness';
 import type { Where } from '../../test/chromium/sites';
 import { seededRandom } from '../../test/chromium/random';
+import { describeForLog } from '../webview/protocol';
 
 const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
 
@@ -34,34 +35,59 @@ afterAll(() => chromium?.close());
 const https: Where = { https: true };
 const foreignUrl = (host: string, where = https) =>
   chromium.sites.url(host, echoPath('<!doctype html><p>foreign</p>'), where);
-const frameOf = (src: () => string) => () => `<iframe src="${src()}"></iframe>`;
+const originOf =
+  (host: string, where = https) =>
+  () =>
+    chromium.sites.origin(host, where);
+const opaque = () => 'null';
+const frameOf =
+  (host: string, where = https) =>
+  () =>
+    `<iframe src="${foreignUrl(host, where)}"></iframe>`;
 
-// Frames inside the service's own page, by their markup.
-const foreignFrames: [string, () => string][] = [
-  ['a cross-origin frame', frameOf(() => foreignUrl('ads.test'))],
-  ['a sibling subdomain', frameOf(() => foreignUrl('shop.tavrin.test'))],
-  ['the parent domain', frameOf(() => foreignUrl('tavrin.test'))],
-  ["a subdomain of the service's host", frameOf(() => foreignUrl(`cdn.${SERVICE_HOST}`))],
+// Frames inside the service's own page: their markup, and the origin a
+// current web view reports for them.
+const foreignFrames: [string, () => string, () => string][] = [
+  ['a cross-origin frame', frameOf('ads.test'), originOf('ads.test')],
+  ['a sibling subdomain', frameOf('shop.tavrin.test'), originOf('shop.tavrin.test')],
+  ['the parent domain', frameOf('tavrin.test'), originOf('tavrin.test')],
+  [
+    "a subdomain of the service's host",
+    frameOf(`cdn.${SERVICE_HOST}`),
+    originOf(`cdn.${SERVICE_HOST}`),
+  ],
   [
     "a look-alike starting with the service's host",
-    frameOf(() => foreignUrl(`${SERVICE_HOST}.evil.test`)),
+    frameOf(`${SERVICE_HOST}.evil.test`),
+    originOf(`${SERVICE_HOST}.evil.test`),
   ],
-  ["a look-alike ending in the service's name", frameOf(() => foreignUrl(`evil${SERVICE_HOST}`))],
-  ["the service's host with a trailing dot", frameOf(() => foreignUrl(`${SERVICE_HOST}.`))],
+  [
+    "a look-alike ending in the service's name",
+    frameOf(`evil${SERVICE_HOST}`),
+    originOf(`evil${SERVICE_HOST}`),
+  ],
+  [
+    "the service's host with a trailing dot",
+    frameOf(`${SERVICE_HOST}.`),
+    originOf(`${SERVICE_HOST}.`),
+  ],
   [
     "the service's host on another port",
-    frameOf(() => foreignUrl(SERVICE_HOST, { https: true, otherPort: true })),
+    frameOf(SERVICE_HOST, { https: true, otherPort: true }),
+    originOf(SERVICE_HOST, { https: true, otherPort: true }),
   ],
-  ["the service's server by its IP address", frameOf(() => foreignUrl('127.0.0.1'))],
-  ['a data: frame', () => `<iframe src="data:text/html,<p>data</p>"></iframe>`],
+  ["the service's server by its IP address", frameOf('127.0.0.1'), originOf('127.0.0.1')],
+  ['a data: frame', () => `<iframe src="data:text/html,<p>data</p>"></iframe>`, opaque],
   [
     'a sandboxed srcdoc frame',
     () => `<iframe sandbox="allow-scripts" srcdoc="<p>sandboxed</p>"></iframe>`,
+    opaque,
   ],
   [
     "a sandboxed frame of the service's own pages",
     () =>
       `<iframe sandbox="allow-scripts" src="${chromium.serviceUrl(echoPath('<p>own</p>'))}"></iframe>`,
+    opaque,
   ],
 ];
 
@@ -75,16 +101,23 @@ const followLink = (target: () => string): Step[] => [
   (page) => page.click('#away'),
 ];
 
-// Top-level pages that are not the service's, by how the web view gets there.
-const foreignPages: [string, Step[]][] = [
-  ['a foreign page reached by a link', followLink(() => foreignUrl('evil.test'))],
+// Top-level pages that are not the service's: how the web view gets there,
+// and the origin a current web view reports for them (none: the service's).
+const foreignPages: [string, Step[], (() => string) | undefined][] = [
+  [
+    'a foreign page reached by a link',
+    followLink(() => foreignUrl('evil.test')),
+    originOf('evil.test'),
+  ],
   [
     "the service's host over plain HTTP, reached by a link",
     followLink(() => foreignUrl(SERVICE_HOST, { https: false })),
+    originOf(SERVICE_HOST, { https: false }),
   ],
   [
     'a look-alike page reached by a link',
     followLink(() => foreignUrl(`${SERVICE_HOST}.evil.test`)),
+    originOf(`${SERVICE_HOST}.evil.test`),
   ],
   [
     "an address with the service's host as its user name",
@@ -97,16 +130,24 @@ const foreignPages: [string, Step[]][] = [
           ),
         ),
     ],
+    originOf('evil.test'),
   ],
-  ['a data: page', [(page) => page.goto('data:text/html,<p>data</p>')]],
+  ['a data: page', [(page) => page.goto('data:text/html,<p>data</p>')], opaque],
   [
     'about:blank, reached from the service page',
     [
       (page) => page.goto(chromium.serviceUrl()),
       (page) => page.evaluate(() => (location.href = 'about:blank')),
     ],
+    undefined,
   ],
 ];
+
+/** The controller's warning for a refused message of `sender`, or of a page without the token. */
+const refusal = (sender: string | undefined) =>
+  sender === undefined
+    ? '[TavrinWebView] refused a message from a page that is no longer loaded'
+    : `[TavrinWebView] refused a message from a foreign sender ${describeForLog(sender)}`;
 
 describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s', (senderReport) => {
   let page: Page;
@@ -166,12 +207,10 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   }
 
   /** What `frame` has of the app, after it posted every forgery on the web view's channel. */
-  async function attackFrom(frame: Frame) {
+  async function attackFrom(frame: Frame, reportedSender: string | undefined) {
     const messages = forgeries();
     await postFrom(frame, messages);
-    expect(logger.warnings).toEqual(
-      messages.map(() => expect.stringMatching(/^\[TavrinWebView\] refused /)),
-    );
+    expect(logger.warnings).toEqual(messages.map(() => refusal(reportedSender)));
     expect({ probes, logged }).toEqual({ probes: 0, logged: [] });
     return frame.evaluate(() => {
       const w = window as any;
@@ -205,26 +244,32 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     });
   }
 
-  it.each(foreignFrames)('honours nothing from %s in the service page', async (_, markup) => {
-    await host.load(() => page.goto(chromium.serviceUrl(echoPath(`<!doctype html>${markup()}`))));
-    expect(page.frames()).toHaveLength(2);
-    logger.warnings.length = 0;
+  it.each(foreignFrames)(
+    'honours nothing from %s in the service page',
+    async (_, markup, origin) => {
+      await host.load(() => page.goto(chromium.serviceUrl(echoPath(`<!doctype html>${markup()}`))));
+      expect(page.frames()).toHaveLength(2);
+      logger.warnings.length = 0;
 
-    await expect(attackFrom(page.frames()[1])).resolves.toEqual({
-      app: 'undefined',
-      runtime: 'undefined',
-      channel: 'object',
-      topApp: 'SecurityError',
-    });
-    await expectServiceHonoured();
-  });
+      // Old web views report the top page for every frame: then the token refuses it.
+      const sender = senderReport === 'origin' ? origin() : undefined;
+      await expect(attackFrom(page.frames()[1], sender)).resolves.toEqual({
+        app: 'undefined',
+        runtime: 'undefined',
+        channel: 'object',
+        topApp: 'SecurityError',
+      });
+      await expectServiceHonoured();
+    },
+  );
 
-  it.each(foreignPages)('honours nothing from %s', async (_, steps) => {
+  it.each(foreignPages)('honours nothing from %s', async (_, steps, origin) => {
     for (const step of steps) await host.load(() => step(page));
     bridgeWarnings.length = 0;
     logger.warnings.length = 0;
 
-    await expect(attackFrom(page.mainFrame())).resolves.toEqual({
+    const sender = senderReport === 'origin' ? origin?.() : page.url();
+    await expect(attackFrom(page.mainFrame(), sender)).resolves.toEqual({
       app: 'undefined',
       runtime: 'undefined',
       channel: 'object',
@@ -265,11 +310,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       });
       logger.warnings.length = 0;
       await postFrom(page.frames()[1], [forged]);
-      expect(logger.warnings).toEqual([
-        expect.stringMatching(
-          /^\[TavrinWebView\] refused a message from a foreign sender "https:\/\/ads\.test:\d+"$/,
-        ),
-      ]);
+      expect(logger.warnings).toEqual([refusal(chromium.sites.origin('ads.test', https))]);
       expect(logged).toEqual([]);
     });
   }
@@ -327,11 +368,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     const captured = await page.evaluate(() => sessionStorage.getItem('captured') ?? '');
     await page.evaluate(() => sessionStorage.clear());
     await postFrom(page.mainFrame(), [captured]);
-    expect(logger.warnings).toEqual(
-      Array(steps.length + 1).fill(
-        '[TavrinWebView] refused a message from a page that is no longer loaded',
-      ),
-    );
+    expect(logger.warnings).toEqual(Array(steps.length + 1).fill(refusal(undefined)));
     expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/once.mp3`]);
   });
 });
