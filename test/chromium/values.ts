@@ -21,11 +21,6 @@ export const DESCRIBE_IN_PAGE = `function describe(v) {
   };
 }`;
 
-/** A page-side expression: `value` (source) and its JSON form, each described. */
-export const describeWithJsonForm = (value: string) => `(function (describe, value) {
-  return { value: describe(value), json: describe(JSON.parse(JSON.stringify(value))) };
-})(${DESCRIBE_IN_PAGE}, ${value})`;
-
 /** A decoded value with its objects as entry lists, so that comparing it compares key order. */
 export type Entries =
   null | boolean | number | string | Entries[] | { entries: [string, Entries][] };
