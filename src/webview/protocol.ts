@@ -8,6 +8,8 @@ export type PageMessage =
   | { kind: 'call'; id: number; name: string; args: JsonValue[] }
   | { kind: 'result'; id: number; ok: boolean; value: JsonValue | undefined };
 
+const MAX_TOKEN_LENGTH = 64;
+
 const isId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
@@ -40,12 +42,20 @@ export function readPageMessage(
   const type = message.get('type');
   const token = message.get('token');
   const id = message.get('id');
+  // A refused call is answered so that a page of ours still waiting on it
+  // settles. Answers only reach the service's main frame, so a foreign sender
+  // gets none, and a token far longer than ours is not echoed into the page.
   const replyTo =
-    type === 'call' && typeof token === 'string' && isId(id) ? { token, id } : undefined;
+    type === 'call' && typeof token === 'string' && token.length <= MAX_TOKEN_LENGTH && isId(id)
+      ? { token, id }
+      : undefined;
   const refuse = (reason: string): PageMessage => ({ kind: 'refuse', reason, replyTo });
 
   if (!isSameOrigin(senderUrl, expected.origin)) {
-    return refuse(`refused a message from a foreign sender ${describeForLog(senderUrl)}`);
+    return {
+      kind: 'refuse',
+      reason: `refused a message from a foreign sender ${describeForLog(senderUrl)}`,
+    };
   }
   if (token !== expected.token) {
     return refuse('refused a message from a page that is no longer loaded');
