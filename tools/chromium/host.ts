@@ -30,6 +30,12 @@ export interface ChromiumHost {
   controller: PageController;
   /** Scripts handed to the page the way `injectJavaScript` hands them. */
   injected: () => number;
+  /**
+   * Evaluates `script` in the main frame the way `injectJavaScript` does (and
+   * through the same CDP session), without counting it in `injected`; settles
+   * once the page has run it.
+   */
+  evaluate: (script: string) => Promise<void>;
   dispose: () => Promise<void>;
 }
 
@@ -59,6 +65,10 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   let mainUrl = 'about:blank';
   let injected = 0;
 
+  const evaluate = async (expression: string): Promise<void> => {
+    await cdp.send('Runtime.evaluate', { expression });
+  };
+
   const controller = new PageController({
     origin: options.origin,
     newToken: () => randomBytes(16).toString('hex'),
@@ -67,7 +77,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
       injectJavaScript: (script) => {
         injected += 1;
         // Like evaluateJavascript: fire and forget, errors stay in the page.
-        cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+        evaluate(script).catch(() => undefined);
       },
       goBack: () => {
         void page.goBack().catch(() => undefined);
@@ -125,6 +135,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   return {
     controller,
     injected: () => injected,
+    evaluate,
     dispose: () => cdp.detach().catch(() => undefined),
   };
 }

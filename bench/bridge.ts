@@ -1,0 +1,263 @@
+import { performance } from 'node:perf_hooks';
+
+import type { Page } from 'playwright-core';
+
+import { _injectBridgeJS, registerPageBridge } from '../src/bridge/pageBridge';
+import { startChromium, type Chromium } from '../test/chromium/harness';
+import { hostInChromium, type ChromiumHost } from '../tools/chromium/host';
+import { median } from './stats';
+
+/** Both sides of one comparison: the app's path and the raw transport under it. */
+export interface Timing {
+  /** Median, in milliseconds. */
+  app: number;
+  raw: number;
+  samples: number;
+}
+
+export interface PendingCheck {
+  calls: number;
+  /** Calls that did not answer as `window.TavrinApp` declares. */
+  failed: number;
+  /** `controller.pendingCount` once every answer is back. */
+  pending: number;
+}
+
+export interface BridgeSession {
+  roundTrip: () => Promise<Timing>;
+  install: () => Promise<Timing>;
+  pendingAfterCalls: () => Promise<PendingCheck>;
+  close: () => Promise<void>;
+}
+
+// Messages of the bench itself on the page's channel. They are taken off
+// where the app's layer would receive them, so they never reach it.
+const BENCH_PREFIX = 'tavrin-bench:';
+const RAW_PING = `${BENCH_PREFIX}raw`;
+const RAW_PONG = 'window.__benchRawDone();';
+
+// Page-side timing for round trips. One batch makes `calls` calls one after
+// another and gives the time per call: the page's clock only counts in steps
+// of 0.1 ms, too coarse to time one call on its own.
+const ROUND_TRIP_HELPERS = `window.__bench = {
+  raw: function () {
+    return new Promise(function (resolve) {
+      window.__benchRawDone = resolve;
+      window.ReactNativeWebView.postMessage(${JSON.stringify(RAW_PING)});
+    });
+  },
+  app: function () {
+    return window.TavrinApp.getOpenid();
+  },
+  batch: async function (kind, calls) {
+    var call = this[kind];
+    var start = performance.now();
+    for (var i = 0; i < calls; i += 1) await call();
+    return (performance.now() - start) / calls;
+  },
+};`;
+
+// Reports, through the page's channel, the moment each of these globals is
+// set in the top document: `TavrinApp` by the bridge script, the other by the
+// raw evaluation it is compared with. Runs before the page's own scripts.
+const PRESENCE_GLOBALS = ['TavrinApp', '__benchRawInstalled'];
+const RAW_INSTALL = 'window.__benchRawInstalled = {};';
+const PRESENCE_REPORTER = `(function () {
+  if (window !== window.top) return;
+  ${JSON.stringify(PRESENCE_GLOBALS)}.forEach(function (name) {
+    var value;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      enumerable: true,
+      get: function () { return value; },
+      set: function (next) {
+        value = next;
+        window.ReactNativeWebView.postMessage(${JSON.stringify(`${BENCH_PREFIX}present:`)} + name);
+      },
+    });
+  });
+})();`;
+
+const manyCalls = (bursts: number, perBurst: number) => `(async function () {
+  var app = window.TavrinApp;
+  var failed = 0;
+  var check = function (value) { if (value !== undefined) failed += 1; };
+  var fail = function () { failed += 1; };
+  for (var burst = 0; burst < ${bursts}; burst += 1) {
+    var answers = [];
+    for (var i = 0; i < ${perBurst}; i += 1) {
+      if (app.download(location.origin + '/songs/' + i + '.mp3') !== undefined) failed += 1;
+      answers.push(app.getOpenid().then(check, fail));
+    }
+    await Promise.all(answers);
+  }
+  return failed;
+})()`;
+
+const silent = { log() {}, warn() {} };
+
+interface HostedPage {
+  page: Page;
+  host: ChromiumHost;
+  /** Loads the player page; returns once its load stop's work is done. */
+  load: () => Promise<void>;
+  /** What runs at each load stop; by default what the music screen runs. */
+  atLoadStop: (work: () => Promise<unknown>) => void;
+  /** Bench messages from the page, by what follows the prefix. */
+  onBenchMessage: (listener: (message: string) => void) => void;
+  hasBridge: () => Promise<boolean>;
+}
+
+/** A page on the music service's origin, wired like the music screen. */
+async function hostedPage(chromium: Chromium, initScript?: string): Promise<HostedPage> {
+  const page = await chromium.newPage();
+  if (initScript) await page.addInitScript(initScript);
+  const url = chromium.serviceUrl();
+  let work: () => Promise<unknown> = () => _injectBridgeJS(host.controller);
+  const loads: Promise<unknown>[] = [];
+  const host: ChromiumHost = await hostInChromium(page, {
+    origin: chromium.serviceOrigin,
+    logger: silent,
+    onLoadStop: () => {
+      loads.push(work());
+    },
+  });
+  registerPageBridge(host.controller, () => host.controller);
+
+  let benchListener: (message: string) => void = () => undefined;
+  const receive = host.controller.receiveMessage.bind(host.controller);
+  host.controller.receiveMessage = (event) => {
+    if (typeof event.data === 'string' && event.data.startsWith(BENCH_PREFIX)) {
+      benchListener(event.data.slice(BENCH_PREFIX.length));
+    } else {
+      receive(event);
+    }
+  };
+
+  return {
+    page,
+    host,
+    async load() {
+      const before = loads.length;
+      await page.goto(url);
+      while (loads.length === before) await new Promise((resolve) => setTimeout(resolve, 1));
+      await loads[loads.length - 1];
+    },
+    atLoadStop: (next) => {
+      work = next;
+    },
+    onBenchMessage: (listener) => {
+      benchListener = listener;
+    },
+    hasBridge: async () =>
+      (await page.evaluate('typeof (window.TavrinApp && window.TavrinApp.getOpenid)')) ===
+      'function',
+  };
+}
+
+async function loadWithBridge(hosted: HostedPage): Promise<void> {
+  await hosted.load();
+  if (!(await hosted.hasBridge())) throw new Error('the bridge was not installed');
+}
+
+export async function startBridgeSession(): Promise<BridgeSession> {
+  const chromium = await startChromium();
+
+  return {
+    async roundTrip() {
+      const hosted = await hostedPage(chromium);
+      const { page, host } = hosted;
+      hosted.onBenchMessage((message) => {
+        // The raw transport: one script back, nothing else.
+        if (message === 'raw') host.evaluate(RAW_PONG).catch(() => undefined);
+      });
+      await loadWithBridge(hosted);
+      await host.evaluate(ROUND_TRIP_HELPERS);
+      const answer = await page.evaluate(
+        'window.TavrinApp.getOpenid().then(function (v) { return v === undefined; })',
+      );
+      if (answer !== true) throw new Error('getOpenid did not answer undefined');
+
+      const batch = (kind: 'app' | 'raw', calls: number) =>
+        page.evaluate(`window.__bench.batch(${JSON.stringify(kind)}, ${calls})`) as Promise<number>;
+      await batch('raw', 500);
+      await batch('app', 500);
+      const rounds = 150;
+      const size = 20;
+      const app: number[] = [];
+      const raw: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        // Alternating order, so drift in the machine's speed falls on both.
+        if (round % 2) {
+          raw.push(await batch('raw', size));
+          app.push(await batch('app', size));
+        } else {
+          app.push(await batch('app', size));
+          raw.push(await batch('raw', size));
+        }
+      }
+      await page.close();
+      return { app: median(app), raw: median(raw), samples: rounds * size };
+    },
+
+    async install() {
+      const hosted = await hostedPage(chromium, PRESENCE_REPORTER);
+      let loadStop = 0;
+      let reportPresence: (presence: { name: string; at: number }) => void = () => undefined;
+      hosted.onBenchMessage((message) => {
+        const name = message.replace(/^present:/, '');
+        if (message !== name) reportPresence({ name, at: performance.now() });
+      });
+      const app: number[] = [];
+      const raw: number[] = [];
+      // More loads than a hundred: the time a fresh page takes to run any script
+      // scatters by milliseconds, far more than the two paths differ by.
+      const loadsEach = 300;
+      const warmUp = 20;
+      for (let i = 0; i < warmUp + loadsEach; i += 1) {
+        for (const kind of i % 2 ? (['raw', 'app'] as const) : (['app', 'raw'] as const)) {
+          const expected = kind === 'app' ? 'TavrinApp' : '__benchRawInstalled';
+          const presence = new Promise<{ name: string; at: number }>((resolve) => {
+            reportPresence = resolve;
+          });
+          hosted.atLoadStop(() => {
+            loadStop = performance.now();
+            return kind === 'app'
+              ? _injectBridgeJS(hosted.host.controller)
+              : hosted.host.evaluate(RAW_INSTALL);
+          });
+          await hosted.load();
+          const { name, at } = await presence;
+          if (name !== expected) throw new Error(`${name} was set, not ${expected}`);
+          if (kind === 'app' && !(await hosted.hasBridge())) {
+            throw new Error('the bridge was not installed');
+          }
+          if (i >= warmUp) (kind === 'app' ? app : raw).push(at - loadStop);
+        }
+      }
+      await hosted.page.close();
+      return { app: median(app), raw: median(raw), samples: loadsEach };
+    },
+
+    async pendingAfterCalls() {
+      const hosted = await hostedPage(chromium);
+      await loadWithBridge(hosted);
+      const bursts = 20;
+      const perBurst = 250;
+      // The download handler logs every request.
+      const log = console.log;
+      console.log = () => undefined;
+      let failed: number;
+      try {
+        failed = (await hosted.page.evaluate(manyCalls(bursts, perBurst))) as number;
+      } finally {
+        console.log = log;
+      }
+      const pending = hosted.host.controller.pendingCount;
+      await hosted.page.close();
+      return { calls: bursts * perBurst * 2, failed, pending };
+    },
+
+    close: () => chromium.close(),
+  };
+}

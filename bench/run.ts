@@ -1,0 +1,123 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import { startBridgeSession, type BridgeSession } from './bridge';
+import { measureBundles } from './bundle';
+
+/** One printed line: a measured figure against its baseline and goal. */
+interface Figure {
+  name: string;
+  value: string;
+  baseline: string;
+  ratio: number | undefined;
+  goal: string;
+  pass: boolean;
+}
+
+const ROOT = resolve(__dirname, '..');
+const FIGURES = ['bundle', 'roundtrip', 'install', 'pending'] as const;
+type FigureName = (typeof FIGURES)[number];
+
+const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
+const ms = (n: number) => `${n.toFixed(3)} ms`;
+
+const byRatio = (
+  name: string,
+  value: number,
+  baseline: number,
+  limit: number,
+  show: (n: number) => string,
+): Figure => ({
+  name,
+  value: show(value),
+  baseline: show(baseline),
+  ratio: value / baseline,
+  goal: `<= ${limit.toFixed(2)}`,
+  pass: value / baseline <= limit,
+});
+
+async function measure(names: readonly FigureName[]): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  if (names.includes('bundle')) {
+    const { app, floor } = await measureBundles(ROOT);
+    figures.push(byRatio('Android bundle, app / floor (.hbc)', app, floor, 1.1, bytes));
+  }
+  if (!names.some((name) => name !== 'bundle')) return figures;
+
+  const session: BridgeSession = await startBridgeSession();
+  try {
+    if (names.includes('roundtrip')) {
+      const t = await session.roundTrip();
+      figures.push(
+        byRatio(`bridge round trip, median of ${t.samples} calls`, t.app, t.raw, 1.5, ms),
+      );
+    }
+    if (names.includes('install')) {
+      const t = await session.install();
+      figures.push(byRatio(`bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.5, ms));
+    }
+    if (names.includes('pending')) {
+      const p = await session.pendingAfterCalls();
+      figures.push({
+        name: `pending calls after ${p.calls.toLocaleString('en-US')} calls`,
+        value: String(p.pending),
+        baseline: '-',
+        ratio: undefined,
+        goal: '= 0',
+        pass: p.pending === 0 && p.failed === 0,
+      });
+      if (p.failed > 0) figures[figures.length - 1].name += ` (${p.failed} answered wrongly)`;
+    }
+  } finally {
+    await session.close();
+  }
+  return figures;
+}
+
+function print(figures: readonly Figure[]): void {
+  const rows = [
+    ['figure', 'value', 'baseline', 'ratio', 'goal', 'result'],
+    ...figures.map((f) => [
+      f.name,
+      f.value,
+      f.baseline,
+      f.ratio === undefined ? '-' : f.ratio.toFixed(3),
+      f.goal,
+      f.pass ? 'pass' : 'FAIL',
+    ]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+  for (const row of rows) {
+    process.stdout.write(
+      `${row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd()}\n`,
+    );
+  }
+}
+
+async function main(args: string[]): Promise<number> {
+  const unknown = args.filter((arg) => !(FIGURES as readonly string[]).includes(arg));
+  if (unknown.length > 0) {
+    process.stderr.write(
+      `unknown figure ${unknown.join(', ')}\nusage: npm run bench [-- ${FIGURES.join(' ')}]\n`,
+    );
+    return 2;
+  }
+  const names = args.length > 0 ? (args as FigureName[]) : FIGURES;
+  const figures = await measure(names);
+  print(figures);
+  const out = join(ROOT, '.bench');
+  await mkdir(out, { recursive: true });
+  await writeFile(join(out, 'results.json'), `${JSON.stringify(figures, null, 2)}\n`);
+  return figures.every((f) => f.pass) ? 0 : 1;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
+    process.exit(2);
+  },
+);
