@@ -3,12 +3,7 @@ import { createElement, useEffect, useImperativeHandle, type Ref } from 'react';
 /**
  * Stands in for react-native-webview's native view and native module only, so
  * the library's own JS layer (event handling, error view, commands) runs as
- * it does on a device. Use it with:
- *
- *   jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
- *     require('<path>/test/nativeWebViewDouble').nativeComponentModule);
- *   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
- *     require('<path>/test/nativeWebViewDouble').nativeModule);
+ * it does on a device. test/setupApp.js puts it in place for every app test.
  */
 export const nativeWebView = {
   mounts: 0,

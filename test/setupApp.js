@@ -4,3 +4,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// react-native-webview's native view and native module, and nothing more: its
+// JS layer runs as on a device (see nativeWebViewDouble.tsx).
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('./nativeWebViewDouble').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('./nativeWebViewDouble').nativeModule,
+);

@@ -6,15 +6,6 @@ import { texts } from './texts';
 import { isOn } from '../config/buildSettings';
 import { USER_AGENT, webViewSettings, withContentDebugging } from './webViewSettings';
 
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../test/nativeWebViewDouble').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../test/nativeWebViewDouble').nativeModule,
-);
-
 const START = { url: 'https://music.tavrin.test/music/music.html' };
 const NEXT = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
 

@@ -8,15 +8,6 @@ import { PageController, type WebViewController } from '../webview/controller';
 import type { PageWebViewProps } from '../webview/PageWebView';
 import { texts } from './texts';
 
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../test/nativeWebViewDouble').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../test/nativeWebViewDouble').nativeModule,
-);
-
 let mockHandOverController = true;
 // The real web view layer, except that a test can keep its controller back,
 // as it is before the web view exists.
