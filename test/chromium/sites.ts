@@ -1,7 +1,8 @@
-import { createSign, generateKeyPairSync } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+
+import { selfSignedCertificate } from '../../tools/chromium/certificate';
 
 /**
  * One local server for every test site: Chromium maps all host names to
@@ -45,7 +46,7 @@ export async function startSites(): Promise<Sites> {
     response.end(html);
   };
   const http: Server = createServer(handle);
-  const https = createTlsServer(selfSignedCertificate(), handle);
+  const https = createTlsServer(selfSignedCertificate(['sites.test']), handle);
 
   // A TLS connection opens with a handshake record (0x16); anything else is HTTP.
   const sockets = new Set<Socket>();
@@ -80,45 +81,5 @@ export async function startSites(): Promise<Sites> {
         servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
       );
     },
-  };
-}
-
-// DER encoding, just enough for one self-signed X.509 certificate.
-const der = (tag: number, ...content: Buffer[]): Buffer => {
-  const body = Buffer.concat(content);
-  const length =
-    body.length < 0x80
-      ? Buffer.from([body.length])
-      : body.length < 0x100
-        ? Buffer.from([0x81, body.length])
-        : Buffer.from([0x82, body.length >> 8, body.length & 0xff]);
-  return Buffer.concat([Buffer.from([tag]), length, body]);
-};
-const sequence = (...content: Buffer[]) => der(0x30, ...content);
-const ECDSA_WITH_SHA256 = sequence(Buffer.from('06082a8648ce3d040302', 'hex'));
-const utcTime = (date: Date) =>
-  der(0x17, Buffer.from(`${date.toISOString().slice(2, 19).replace(/[-T:]/g, '')}Z`));
-const NAME = sequence(
-  der(0x31, sequence(Buffer.from('0603550403', 'hex'), der(0x0c, Buffer.from('sites.test')))),
-);
-
-/** A fresh P-256 key and a one-day self-signed certificate for it, as PEM. */
-function selfSignedCertificate(): { key: string; cert: string } {
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const now = Date.now();
-  const tbs = sequence(
-    der(0x02, Buffer.from([0x01])),
-    ECDSA_WITH_SHA256,
-    NAME,
-    sequence(utcTime(new Date(now - 3_600_000)), utcTime(new Date(now + 86_400_000))),
-    NAME,
-    publicKey.export({ type: 'spki', format: 'der' }),
-  );
-  const signature = createSign('sha256').update(tbs).sign(privateKey);
-  const certificate = sequence(tbs, ECDSA_WITH_SHA256, der(0x03, Buffer.from([0]), signature));
-  const lines = certificate.toString('base64').match(/.{1,64}/g) ?? [];
-  return {
-    key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-    cert: `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`,
   };
 }

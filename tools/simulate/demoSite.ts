@@ -3,7 +3,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { selfSignedCertificate } from './certificate';
+import { selfSignedCertificate } from '../chromium/certificate';
 import { SetupError } from './options';
 
 const MUSIC_HOST = 'localhost';
