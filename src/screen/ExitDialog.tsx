@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../shell/palette';
 import { Button, Dialog, Portal, Text } from '../ui/paper';
 import { texts } from './texts';
 

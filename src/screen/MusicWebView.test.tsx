@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { androidEvents, nativeWebView } from '../../test/nativeWebViewDouble';
-import { TavrinMusicApp } from '../app/TavrinMusicApp';
+import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { texts } from './texts';
 import { isOn } from '../config/buildSettings';
 import { USER_AGENT, webViewSettings, withContentDebugging } from './webViewSettings';

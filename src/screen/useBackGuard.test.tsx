@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
-import { palette } from '../app/palette';
-import { TavrinMusicApp } from '../app/TavrinMusicApp';
+import { palette } from '../shell/palette';
+import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { PageController, type WebViewController } from '../webview/controller';
 import type { PageWebViewProps } from '../webview/PageWebView';
 import { texts } from './texts';
