@@ -46,7 +46,7 @@ export async function startSites(): Promise<Sites> {
     response.end(html);
   };
   const http: Server = createServer(handle);
-  const https = createTlsServer(selfSignedCertificate(['sites.test']), handle);
+  const https = createTlsServer(await selfSignedCertificate(['sites.test']), handle);
 
   // A TLS connection opens with a handshake record (0x16); anything else is HTTP.
   const sockets = new Set<Socket>();

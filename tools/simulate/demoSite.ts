@@ -30,7 +30,7 @@ export interface DemoSite {
  * a site of another origin.
  */
 export async function serveDemoSite(port: number): Promise<DemoSite> {
-  const certificate = selfSignedCertificate([MUSIC_HOST, FOREIGN_HOST]);
+  const certificate = await selfSignedCertificate([MUSIC_HOST, FOREIGN_HOST]);
   const origins = { music: '', foreign: '' };
   const server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
     const path = (req.url ?? '/').split('?')[0];
