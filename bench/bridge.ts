@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { _injectBridgeJS, registerPageBridge } from '../src/bridge/pageBridge';
+import { pageBridgeHooks, type PageBridgeHooks } from '../src/bridge/pageBridge';
 import { startChromium, type Chromium } from '../test/chromium/harness';
 import { hostInChromium, type ChromiumHost } from '../tools/chromium/host';
 import { median } from './stats';
@@ -99,6 +99,7 @@ const silent = { log() {}, warn() {} };
 interface HostedPage {
   page: Page;
   host: ChromiumHost;
+  bridge: PageBridgeHooks;
   /** Loads the player page; returns once its load stop's work is done. */
   load: () => Promise<void>;
   /** What runs at each load stop; by default what the music screen runs. */
@@ -113,7 +114,8 @@ async function hostedPage(chromium: Chromium, initScript?: string): Promise<Host
   const page = await chromium.newPage();
   if (initScript) await page.addInitScript(initScript);
   const url = chromium.serviceUrl();
-  let work: () => Promise<unknown> = () => _injectBridgeJS(host.controller);
+  const bridge = pageBridgeHooks(() => host.controller);
+  let work: () => Promise<unknown> = bridge.onLoadStop;
   const loads: Promise<unknown>[] = [];
   const host: ChromiumHost = await hostInChromium(page, {
     origin: chromium.serviceOrigin,
@@ -122,7 +124,7 @@ async function hostedPage(chromium: Chromium, initScript?: string): Promise<Host
       loads.push(work());
     },
   });
-  registerPageBridge(host.controller, () => host.controller);
+  bridge.onCreated(host.controller);
 
   let benchListener: (message: string) => void = () => undefined;
   const receive = host.controller.receiveMessage.bind(host.controller);
@@ -137,6 +139,7 @@ async function hostedPage(chromium: Chromium, initScript?: string): Promise<Host
   return {
     page,
     host,
+    bridge,
     async load() {
       const before = loads.length;
       await page.goto(url);
@@ -222,9 +225,7 @@ export async function startBridgeSession(): Promise<BridgeSession> {
           });
           hosted.atLoadStop(() => {
             loadStop = performance.now();
-            return kind === 'app'
-              ? _injectBridgeJS(hosted.host.controller)
-              : hosted.host.evaluate(RAW_INSTALL);
+            return kind === 'app' ? hosted.bridge.onLoadStop() : hosted.host.evaluate(RAW_INSTALL);
           });
           await hosted.load();
           const { name, at } = await presence;

@@ -22,3 +22,27 @@ export async function _injectBridgeJS(controller: WebViewController): Promise<vo
     );
   }
 }
+
+/** The page bridge's part of the web view's callbacks, run after the screen's own. */
+export interface PageBridgeHooks {
+  /** The web view exists: registers the bridge's handlers on it. */
+  onCreated(controller: WebViewController): void;
+  /** A page has loaded: installs `window.TavrinApp` in it; settles once that is done or refused. */
+  onLoadStop(): Promise<void>;
+}
+
+/**
+ * The one wiring of the bridge, used by the music screen and by every tool
+ * that hosts the app's web view layer, so that they cannot drift apart.
+ */
+export function pageBridgeHooks(
+  currentController: () => WebViewController | undefined,
+): PageBridgeHooks {
+  return {
+    onCreated: (controller) => registerPageBridge(controller, currentController),
+    onLoadStop: async () => {
+      const controller = currentController();
+      if (controller) await _injectBridgeJS(controller);
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { _injectBridgeJS, registerPageBridge } from '../bridge/pageBridge';
+import { pageBridgeHooks, type PageBridgeHooks } from '../bridge/pageBridge';
 import { MUSIC_START_URL } from '../config/buildSettings';
 import type { WebViewController } from '../webview/controller';
 import { runBackPress } from './backPress';
@@ -24,17 +24,20 @@ export function useMusicWebViewState() {
     };
   }, []);
 
+  const bridge = useRef<PageBridgeHooks | undefined>(undefined);
+
+  // In both callbacks the screen's own work comes first, then the bridge's.
   const onCreated = useCallback((controller: WebViewController) => {
     _webViewController.current = controller;
-    registerPageBridge(controller, () => _webViewController.current);
+    bridge.current = pageBridgeHooks(() => _webViewController.current);
+    bridge.current.onCreated(controller);
   }, []);
 
   const onLoadStart = useCallback(() => setIsLoading(true), []);
 
   const onLoadStop = useCallback(() => {
     setIsLoading(false);
-    const controller = _webViewController.current;
-    if (controller) void _injectBridgeJS(controller);
+    void bridge.current?.onLoadStop();
   }, []);
 
   const onReceivedError = useCallback(() => setIsLoading(false), []);

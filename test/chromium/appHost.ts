@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { _injectBridgeJS, registerPageBridge } from '../../src/bridge/pageBridge';
+import { pageBridgeHooks } from '../../src/bridge/pageBridge';
 import type { Logger, WebViewController } from '../../src/webview/controller';
 import { hostInChromium, type ChromiumHost, type SenderReport } from '../../tools/chromium/host';
 import { until } from './harness';
@@ -28,10 +28,11 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
   const { bridge = false, ...hostOptions } = options;
   const loads: Promise<void>[] = [];
   let controller: WebViewController | undefined;
+  const hooks = pageBridgeHooks(() => controller);
   const host = await hostInChromium(page, {
     ...hostOptions,
     onLoadStop: () => {
-      loads.push(bridge && controller ? _injectBridgeJS(controller) : Promise.resolve());
+      loads.push(bridge ? hooks.onLoadStop() : Promise.resolve());
     },
   });
   controller = host.controller;
@@ -45,7 +46,7 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
     }
     receive(event);
   };
-  if (bridge) registerPageBridge(controller, () => controller);
+  if (bridge) hooks.onCreated(controller);
   return {
     ...host,
     messages,

@@ -2,7 +2,7 @@ import { format } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { _injectBridgeJS, registerPageBridge } from '../../src/bridge/pageBridge';
+import { pageBridgeHooks } from '../../src/bridge/pageBridge';
 import { handlerNames } from '../../src/bridge/scripts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
@@ -164,14 +164,15 @@ export async function startSimulation(
       await page.addInitScript(wechatStandInScript(WECHAT_REPORT, options.wechat));
     }
 
+    // What the music screen hangs on its web view.
+    const bridge = pageBridgeHooks(() => host.controller);
     const host: ChromiumHost = await hostInChromium(page, {
       origin,
       logger: { log: (line) => emit('app', line), warn: (line) => emit('app', line) },
       onLoadStart: (url) => emit('simulator', `load start ${url}`),
       onLoadStop: (url) => {
         emit('simulator', `load stop ${url}`);
-        // What the music screen does at every load stop.
-        void _injectBridgeJS(host.controller);
+        void bridge.onLoadStop();
       },
       onReceivedError: () => emit('simulator', 'a page or one of its resources failed to load'),
     });
@@ -186,8 +187,7 @@ export async function startSimulation(
         return undefined;
       });
     }
-    // What the music screen does when its web view is created.
-    registerPageBridge(host.controller, () => host.controller);
+    bridge.onCreated(host.controller);
 
     emit(
       'simulator',
