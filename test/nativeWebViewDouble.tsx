@@ -1,5 +1,15 @@
 import { createElement, useEffect, useImperativeHandle, type Ref } from 'react';
 
+// The library's JS layer registers its messaging module here.
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import {
+  LibraryClient,
+  type AndroidCase,
+  type LibraryEvent,
+  type LibraryEventName,
+} from '../tools/chromium/androidSequences';
+
 /**
  * Stands in for react-native-webview's native view and native module only, so
  * the library's own JS layer (event handling, error view, commands) runs as
@@ -9,10 +19,13 @@ export const nativeWebView = {
   mounts: 0,
   unmounts: 0,
   commands: [] as { name: string; args: unknown[] }[],
+  /** The JS layer's answers to the native URL check, by lock. */
+  loadDecisions: [] as { shouldStart: boolean; lockIdentifier: number }[],
   reset() {
     this.mounts = 0;
     this.unmounts = 0;
     this.commands = [];
+    this.loadDecisions = [];
   },
   commandsNamed(name: string) {
     return this.commands.filter((command) => command.name === name);
@@ -61,7 +74,9 @@ export const nativeModule = {
   __esModule: true,
   default: {
     isFileUploadSupported: async () => true,
-    shouldStartLoadWithLockIdentifier: () => undefined,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+      nativeWebView.loadDecisions.push({ shouldStart, lockIdentifier });
+    },
   },
 };
 
@@ -86,11 +101,23 @@ export interface PageState {
   canGoBack?: boolean;
 }
 
+// What the library adds to an error event, by event.
+const ERROR_DETAILS: Partial<Record<LibraryEventName, Record<string, unknown>>> = {
+  onLoadingError: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+  onLoadingSubResourceError: {
+    code: 3,
+    description: 'SSL error: The certificate authority is not trusted',
+  },
+};
+
 /**
- * The event sequences that react-native-webview's Android client
- * (RNCWebViewClient) emits. `loading` is `!lastLoadFailed && progress != 100`.
+ * The native events that react-native-webview's Android client sends for
+ * each case of Android's sequences (tools/chromium/androidSequences.ts),
+ * fired at the library's JS layer. One double keeps the client's state, as
+ * one web view does.
  */
 export function androidEvents(props: () => Record<string, unknown>) {
+  const client = new LibraryClient();
   const fire = (name: string, payload: Record<string, unknown>) => {
     const handler = props()[name] as NativeHandler | undefined;
     if (!handler) throw new Error(`the native view has no ${name} handler`);
@@ -107,29 +134,47 @@ export function androidEvents(props: () => Record<string, unknown>) {
     canGoForward: false,
     lockIdentifier: 0,
   });
+  const fireLibraryEvent = (page: PageState, { name, loading }: LibraryEvent) =>
+    fire(name, { ...base(page, loading), ...ERROR_DETAILS[name] });
+
   return {
-    /** doUpdateVisitedHistory while the new document loads. */
-    loadStart: (page: PageState) => fire('onLoadingStart', base(page, true)),
-    /** onPageFinished of a successful load. */
-    loadFinish: (page: PageState) => fire('onLoadingFinish', base(page, false)),
-    /** pushState, replaceState or a hash change: doUpdateVisitedHistory at progress 100. */
-    sameDocument: (page: PageState) => fire('onLoadingStart', base(page, false)),
-    /** onReceivedError: a finish event first, then the error. */
-    failedLoad: (page: PageState) => {
-      fire('onLoadingFinish', base(page, false));
-      return fire('onLoadingError', {
-        ...base(page, false),
-        code: -2,
-        description: 'net::ERR_NAME_NOT_RESOLVED',
+    /** Every event of `kind`, in order; returns the last one fired. */
+    play: (kind: AndroidCase, page: PageState) => {
+      let last: ReturnType<typeof nativeEvent> | undefined;
+      for (const event of client.play(kind, page.url)) last = fireLibraryEvent(page, event);
+      return last;
+    },
+    /**
+     * The events of `kind` one at a time, for a look between them: `next`
+     * fires the next one, `rest` the others.
+     */
+    begin: (kind: AndroidCase, page: PageState) => {
+      const events = client.play(kind, page.url);
+      return {
+        next: () => {
+          const event = events.shift();
+          if (!event) throw new Error(`a ${kind} has no more events`);
+          return fireLibraryEvent(page, event);
+        },
+        rest: () => {
+          for (const event of events.splice(0)) fireLibraryEvent(page, event);
+        },
+      };
+    },
+    /**
+     * shouldOverrideUrlLoading: the native side asks the JS layer, through its
+     * messaging module, whether `url` may load, and waits (up to 250 ms) for
+     * the answer under `lockIdentifier`.
+     */
+    urlCheck: (page: PageState, url: string, lockIdentifier: number) => {
+      const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+        onShouldStartLoadWithRequest: (event: unknown) => void;
+      };
+      messaging.onShouldStartLoadWithRequest({
+        nativeEvent: { ...base(page, false), url, lockIdentifier },
+        messagingModuleName: props().messagingModuleName,
       });
     },
-    /** onReceivedSslError for a resource other than the top page. */
-    subResourceError: (page: PageState) =>
-      fire('onLoadingSubResourceError', {
-        ...base(page, true),
-        code: 3,
-        description: 'SSL error: The certificate authority is not trusted',
-      }),
     /** A message from the page's `ReactNativeWebView.postMessage`. */
     message: (page: PageState, data: string, senderUrl: string) =>
       fire('onMessage', { ...base(page, false), url: senderUrl, data }),

@@ -97,17 +97,42 @@ describe('window.TavrinApp across loads', () => {
     expect(bridgeLines).toBe(steps.length + 1);
   });
 
-  it('keeps working through same-document navigations, which are not new loads', async () => {
+  // On Android a same-document navigation is no new load, but one that changes
+  // at most the fragment is followed by a load stop, so the bridge goes in again.
+  it.each<[string, string[], number]>([
+    ['a hash change', ["location.hash = '#queue'"], 2],
+    [
+      'a link to a fragment',
+      [
+        `document.body.insertAdjacentHTML('beforeend', '<a id="to-queue" href="#queue">queue</a>');
+        document.getElementById('to-queue').click()`,
+      ],
+      2,
+    ],
+    ['going back across a hash change', ["location.hash = '#queue'", 'history.back()'], 3],
+    ['pushState', ["history.pushState({}, '', '/music/album/7')"], 1],
+    ['replaceState', ["history.replaceState({}, '', '/music/album/8#top')"], 1],
+    [
+      'going back across pushState',
+      ["history.pushState({}, '', '/music/album/7')", 'history.back()'],
+      1,
+    ],
+  ])('keeps working across %s, with no call lost or refused', async (_, steps, expectedLines) => {
     await openPlayer();
-    await page.evaluate(() => {
-      location.hash = '#queue';
-      history.pushState({}, '', '/music/album/7');
-      history.replaceState({}, '', '/music/album/8#top');
-    });
+    for (const step of steps) {
+      // A call under way while the page navigates is answered all the same.
+      await page.evaluate(`window.pending = TavrinApp.getOpenid().then(
+          function (value) { return value === undefined ? 'answered' : 'answered ' + value; },
+          function (error) { return 'refused: ' + error.message; });
+          ${step};`);
+      await expect(page.evaluate('window.pending')).resolves.toBe('answered');
+      await settle(page);
+    }
+    await until(() => bridgeLines >= expectedLines);
     await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/2.mp3'));
     await settle(page);
     expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/2.mp3`]);
-    expect(bridgeLines).toBe(1);
+    expect(bridgeLines).toBe(expectedLines);
   });
 });
 

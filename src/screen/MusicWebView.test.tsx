@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
 
-import { androidEvents, nativeWebView } from '../../test/nativeWebViewDouble';
+import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import type { AndroidCase } from '../../tools/chromium/androidSequences';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { texts } from './texts';
 import { isOn } from '../config/buildSettings';
@@ -14,9 +17,11 @@ function renderApp() {
   render(<TavrinMusicApp />);
   const nativeProps = () => screen.UNSAFE_root.findByType('RNCWebView' as never).props;
   const events = androidEvents(nativeProps);
-  const fire = (step: (e: typeof events) => void) => act(() => step(events));
+  const fire = (step: () => unknown) => act(() => void step());
+  const play = (kind: AndroidCase, page: PageState) => fire(() => events.play(kind, page));
   const overlayShown = () => screen.queryByText(texts.loading) !== null;
-  return { nativeProps, fire, overlayShown };
+  const bridgeScripts = () => nativeWebView.commandsNamed('injectJavaScript').length;
+  return { nativeProps, events, fire, play, overlayShown, bridgeScripts };
 }
 
 describe('the web view', () => {
@@ -32,14 +37,60 @@ describe('the web view', () => {
     expect(nativeProps()[key]).toEqual(value);
   });
 
-  it('listens to page messages but not to downloads, new windows or URL loading', () => {
+  it('is given the load, error and message callbacks and no other hook', () => {
+    renderApp();
+    const props = screen.UNSAFE_root.findByType(WebView).props as Record<string, unknown>;
+    const callbacks = Object.keys(props).filter((key) => typeof props[key] === 'function');
+    // No URL-loading, download, new-window, navigation-state, progress or
+    // render-process hook, and no script of the app's own at load.
+    expect(callbacks.sort()).toEqual(
+      ['onError', 'onLoad', 'onLoadStart', 'onLoadSubResourceError', 'onMessage'].sort(),
+    );
+    expect(props.injectedJavaScript).toBeUndefined();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+
+  it("is painted white by the library's JS layer, behind the WebView its wrapper makes transparent", () => {
+    const { nativeProps } = renderApp();
+    expect(StyleSheet.flatten(nativeProps().style).backgroundColor).toBe('#ffffff');
+  });
+
+  it('leaves new windows and content debugging as the library and the platform have them', () => {
     const { nativeProps } = renderApp();
     expect(nativeProps().messagingEnabled).toBe(true);
     expect(nativeProps().hasOnOpenWindowEvent).toBe(false);
     expect(nativeProps().hasOnFileDownload).toBeUndefined();
-    expect(nativeProps().injectedJavaScript).toBeUndefined();
-    // Content debugging stays as the platform has it unless the setting is on.
     expect(nativeProps().webviewDebuggingEnabled).toBeUndefined();
+  });
+});
+
+describe("the library's own URL check, which every navigation goes through", () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    // React Native's jest set-up already mocks Linking: start each test afresh.
+    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    'weixin://wap/pay?prepayid%3Dwx1&package=1&noncestr=n&sign=s',
+    'tel:+8610000000',
+    'intent://pay#Intent;scheme=weixin;package=com.tencent.mm;end',
+  ])('hands %s to the system and keeps the web view where it is', async (url) => {
+    const { events, fire } = renderApp();
+    fire(() => events.urlCheck(START, url, 7));
+    await act(() => Promise.resolve());
+    expect(nativeWebView.loadDecisions).toEqual([{ shouldStart: false, lockIdentifier: 7 }]);
+    expect(openURL).toHaveBeenCalledWith(url);
+  });
+
+  it.each([NEXT.url, 'http://cdn.tavrin.test/page.html'])('lets %s load', async (url) => {
+    const { events, fire } = renderApp();
+    fire(() => events.urlCheck(START, url, 8));
+    await act(() => Promise.resolve());
+    expect(nativeWebView.loadDecisions).toEqual([{ shouldStart: true, lockIdentifier: 8 }]);
+    expect(openURL).not.toHaveBeenCalled();
   });
 });
 
@@ -60,65 +111,85 @@ describe('content debugging', () => {
 
 describe('the loading overlay', () => {
   it('covers the page from the first frame until the page has loaded', () => {
-    const { fire, overlayShown } = renderApp();
+    const { events, fire, overlayShown } = renderApp();
     expect(overlayShown()).toBe(true);
-    fire((e) => e.loadStart(START));
+    const load = events.begin('new document', START);
+    fire(load.next);
     expect(overlayShown()).toBe(true);
-    fire((e) => e.loadFinish(START));
+    fire(load.rest);
     expect(overlayShown()).toBe(false);
   });
 
-  it('comes back for every new page and goes when it has loaded', () => {
-    const { fire, overlayShown } = renderApp();
-    fire((e) => e.loadStart(START));
-    fire((e) => e.loadFinish(START));
-    fire((e) => e.loadStart(NEXT));
-    expect(overlayShown()).toBe(true);
-    fire((e) => e.loadFinish(NEXT));
-    expect(overlayShown()).toBe(false);
-  });
+  it.each<AndroidCase>(['new document', 'reload', 'redirect', 'back to another document'])(
+    'comes back for a %s and goes when it has loaded',
+    (kind) => {
+      const { events, fire, play, overlayShown } = renderApp();
+      play('new document', START);
+      const next = events.begin(kind, NEXT);
+      fire(next.next);
+      expect(overlayShown()).toBe(true);
+      fire(next.rest);
+      expect(overlayShown()).toBe(false);
+    },
+  );
 
-  it.each([
-    ['pushState', { url: `${START.url}` + '/queue' }],
-    ['a hash change', { url: `${START.url}#now-playing` }],
-  ])('stays away for a same-document navigation (%s)', (_name, page) => {
-    const { fire, overlayShown } = renderApp();
-    fire((e) => e.loadStart(START));
-    fire((e) => e.loadFinish(START));
-    fire((e) => e.sameDocument(page));
-    expect(overlayShown()).toBe(false);
-  });
+  it.each<[AndroidCase, PageState, number]>([
+    ['pushState', { url: `${START.url}/queue` }, 1],
+    ['replaceState', { url: `${START.url}?tab=queue` }, 1],
+    ['back or forward within the document, across pushState entries', START, 1],
+    // Android follows a fragment navigation with a load stop: the bridge goes in again.
+    ['hash change', { url: `${START.url}#now-playing` }, 2],
+    ['back or forward within the document, across hash entries', START, 2],
+  ])(
+    'stays away for a same-document navigation (%s), with %i bridge script(s) in all',
+    (kind, page, scripts) => {
+      const { play, overlayShown, bridgeScripts } = renderApp();
+      play('new document', START);
+      play(kind, page);
+      expect(overlayShown()).toBe(false);
+      expect(bridgeScripts()).toBe(scripts);
+    },
+  );
 
   it('goes on a failed load and leaves the web view its own error page', () => {
-    const { fire, overlayShown } = renderApp();
-    fire((e) => e.loadStart(START));
+    const { events, fire, overlayShown } = renderApp();
+    const load = events.begin('failed load', START);
+    fire(load.next);
+    expect(overlayShown()).toBe(false);
     let errorEvent: { isDefaultPrevented: () => boolean } | undefined;
-    fire((e) => {
-      errorEvent = e.failedLoad(START);
-    });
+    fire(() => (errorEvent = load.next()));
+    fire(load.rest);
     expect(overlayShown()).toBe(false);
     expect(errorEvent?.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
-  it('goes early on a sub-resource error, and the later load stop still installs the bridge', () => {
-    const { fire, overlayShown } = renderApp();
-    fire((e) => e.loadStart(START));
-    fire((e) => e.subResourceError(START));
+  it('goes early on a TLS failure of a sub-resource, and the later load stop still installs the bridge', () => {
+    const { events, fire, play, overlayShown, bridgeScripts } = renderApp();
+    const load = events.begin('new document', START);
+    fire(load.next);
+    play('sub-resource TLS failure', START);
     expect(overlayShown()).toBe(false);
-    expect(nativeWebView.commandsNamed('injectJavaScript')).toHaveLength(0);
-    fire((e) => e.loadFinish(START));
-    expect(nativeWebView.commandsNamed('injectJavaScript')).toHaveLength(1);
+    expect(bridgeScripts()).toBe(0);
+    fire(load.rest);
+    expect(bridgeScripts()).toBe(1);
+  });
+
+  it('stays for any other sub-resource failure, which the library does not report', () => {
+    const { events, fire, play, overlayShown } = renderApp();
+    const load = events.begin('new document', START);
+    fire(load.next);
+    play('sub-resource failure', START);
+    expect(overlayShown()).toBe(true);
+    fire(load.rest);
+    expect(overlayShown()).toBe(false);
   });
 
   it('never recreates or reloads the web view across load cycles', () => {
     // Each new load abandons the bridge script of the page before.
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { fire } = renderApp();
-    for (let i = 0; i < 20; i += 1) {
-      fire((e) => e.loadStart(i % 2 ? NEXT : START));
-      fire((e) => e.loadFinish(i % 2 ? NEXT : START));
-    }
+    const { play } = renderApp();
+    for (let i = 0; i < 20; i += 1) play('new document', i % 2 ? NEXT : START);
     expect(nativeWebView.mounts).toBe(1);
     expect(nativeWebView.unmounts).toBe(0);
     expect(nativeWebView.commandsNamed('reload')).toHaveLength(0);
@@ -129,17 +200,14 @@ describe('the loading overlay', () => {
 
 describe('the bridge hook', () => {
   it('starts the bridge script once per page load, in the service page only', () => {
-    const { fire } = renderApp();
-    fire((e) => e.loadStart(START));
-    fire((e) => e.loadFinish(START));
+    const { play } = renderApp();
+    play('new document', START);
     const scripts = nativeWebView.commandsNamed('injectJavaScript');
     expect(scripts).toHaveLength(1);
     expect(String(scripts[0].args[0])).toContain('window.TavrinApp = {');
 
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const foreign = { url: 'https://elsewhere.test/' };
-    fire((e) => e.loadStart(foreign));
-    fire((e) => e.loadFinish(foreign));
+    play('new document', { url: 'https://elsewhere.test/' });
     expect(nativeWebView.commandsNamed('injectJavaScript')).toHaveLength(1);
     warn.mockRestore();
   });

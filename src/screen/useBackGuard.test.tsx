@@ -69,10 +69,7 @@ function renderApp(...pages: PageState[]) {
   nativeWebView.reset();
   render(<TavrinMusicApp />);
   const events = androidEvents(() => screen.UNSAFE_root.findByType('RNCWebView' as never).props);
-  for (const page of pages) {
-    act(() => events.loadStart(page));
-    act(() => events.loadFinish(page));
-  }
+  for (const page of pages) act(() => void events.play('new document', page));
 }
 
 const dialogs = () => screen.queryAllByText(texts.exitTitle).length;
@@ -188,8 +185,7 @@ describe('the exit dialog', () => {
     renderApp(START);
     await pressBack();
     const events = androidEvents(() => screen.UNSAFE_root.findByType('RNCWebView' as never).props);
-    act(() => events.loadStart(ALBUM));
-    act(() => events.loadFinish(ALBUM));
+    act(() => void events.play('new document', ALBUM));
     await pressBack();
     expect(dialogs()).toBe(0);
     expect(nativeWebView.commandsNamed('goBack')).toHaveLength(0);

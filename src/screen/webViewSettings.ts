@@ -16,8 +16,9 @@ export const webViewSettings = {
   setSupportMultipleWindows: false,
   mediaPlaybackRequiresUserAction: true,
   domStorageEnabled: true,
-  // Web database: no prop. WebSettings.setDatabaseEnabled defaults to false and
-  // is deprecated; the system WebView (Chromium 119+) no longer has Web SQL.
+  // Web database: no prop, so WebSettings.setDatabaseEnabled keeps its default,
+  // false. It only ever switched Web SQL, which is deprecated (Chromium has
+  // removed it from Chrome); DOM storage and IndexedDB need no setting.
   cacheEnabled: true,
   cacheMode: 'LOAD_DEFAULT',
   thirdPartyCookiesEnabled: true,
@@ -27,8 +28,9 @@ export const webViewSettings = {
   // the view (RNCWebViewManagerImpl.createViewInstance) and nothing turns it on.
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
-  // Zoom: no prop for setSupportZoom (WebSettings default true); the library
-  // sets built-in controls on and display controls off at creation as well.
+  // Zoom support: no prop for setSupportZoom, so it stays on (WebSettings
+  // default true); the library sets built-in controls on and display controls
+  // off at creation as well.
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   textZoom: 100,
@@ -39,7 +41,7 @@ export const webViewSettings = {
   // Images and network loads: no prop; loadsImagesAutomatically defaults to
   // true, blockNetworkImage and blockNetworkLoads to false (WebSettings docs).
   // Default font size 16, minimum logical 8: WebSettings defaults. Default
-  // fixed font size: no prop; the WebSettings default is 13.
+  // fixed font size: no prop, so it stays at the WebSettings default of 13.
   minimumFontSize: 8,
   // Text encoding "UTF-8" and the font families (sans-serif, monospace,
   // cursive, fantasy; serif maps to sans-serif): WebSettings defaults.
@@ -55,7 +57,10 @@ export const webViewSettings = {
   saveFormDataDisabled: false,
   // Initial focus, off-screen pre-raster off, initial scale 0, context menu:
   // WebView defaults. Hardware acceleration comes from the window (layer
-  // type none); the background stays opaque (no transparent colour is set).
+  // type none). Background: the library's wrapper (RNCWebViewWrapper) makes
+  // the WebView itself transparent and its JS layer paints the native view
+  // white behind it (backgroundColor #ffffff), so a page without a background
+  // of its own shows white, as on an opaque WebView.
   androidLayerType: 'none',
   incognito: false,
 } as const satisfies WebViewSettings;

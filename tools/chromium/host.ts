@@ -4,6 +4,15 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { PageController, type Logger } from '../../src/webview/controller';
 import { isDocumentLoadStart } from '../../src/webview/loadEvents';
+import {
+  ANDROID_SEQUENCES,
+  aroundCommit,
+  isFragmentNavigation,
+  LibraryClient,
+  type AndroidCase,
+  type LibraryEvent,
+  type SystemCallback,
+} from './androidSequences';
 
 /**
  * How the sender of a message is reported. Current Android WebViews report
@@ -16,8 +25,8 @@ export interface HostCallbacks {
   onLoadStart?: (url: string) => void;
   onLoadStop?: (url: string) => void;
   onReceivedError?: () => void;
-  /** Every library-style load-start event, same-document ones included. */
-  onNavigationEvent?: (event: { url: string; loading: boolean }) => void;
+  /** Every native event of the library's view, in order, before the app's layer sees it. */
+  onLibraryEvent?: (event: LibraryEvent) => void;
 }
 
 export interface HostOptions extends HostCallbacks {
@@ -47,6 +56,9 @@ const CHANNEL_SCRIPT = `(function () {
   delete window[${JSON.stringify(BINDING)}];
   window.ReactNativeWebView = { postMessage: function (data) { post(String(data)); } };
 })();`;
+
+// Chromium's names for failed certificate and TLS checks.
+const isTlsError = (errorText: string) => /^net::ERR_(CERT|SSL)_/.test(errorText);
 
 // CDP writes an opaque origin (data: documents, sandboxed frames) as "://";
 // Android reports it as "null".
@@ -85,17 +97,44 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     },
   });
 
-  const loadStart = (url: string, loading: boolean) => {
-    mainUrl = url;
-    const event = { url, loading, canGoBack: false };
-    options.onNavigationEvent?.(event);
-    if (isDocumentLoadStart(event)) {
-      controller.pageLoadStarted(event);
-      options.onLoadStart?.(url);
-    } else {
-      controller.navigated(event);
+  // What PageWebView does with each of the library's native events.
+  const deliver = (event: LibraryEvent) => {
+    options.onLibraryEvent?.(event);
+    const { url } = event;
+    switch (event.name) {
+      case 'onLoadingStart':
+        mainUrl = url;
+        if (isDocumentLoadStart(event)) {
+          controller.pageLoadStarted({ url });
+          options.onLoadStart?.(url);
+        } else {
+          controller.navigated({ url });
+        }
+        return;
+      case 'onLoadingFinish':
+        controller.navigated({ url });
+        options.onLoadStop?.(url);
+        return;
+      case 'onLoadingError':
+        controller.navigated({ url });
+        options.onReceivedError?.();
+        return;
+      case 'onLoadingSubResourceError':
+        options.onReceivedError?.();
     }
   };
+  // Chromium's own events, read as the system WebView's callbacks.
+  const library = new LibraryClient();
+  const system = (callbacks: readonly SystemCallback[], url: string) => {
+    for (const callback of callbacks) library.receive(callback, url).forEach(deliver);
+  };
+  const play = (kind: AndroidCase, url: string) => system(ANDROID_SEQUENCES[kind], url);
+  const newDocument = aroundCommit('new document');
+  const failedLoad = aroundCommit('failed load');
+  // Set while the main frame shows Chromium's error page for a failed load.
+  let errorPageFor: string | undefined;
+  // The main frame's document requests under way, with their addresses.
+  const documentRequests = new Map<string, string>();
 
   cdp.on('Runtime.executionContextCreated', ({ context }) => {
     contexts.set(context.id, reportedOrigin(context.origin));
@@ -113,20 +152,42 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   cdp.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId) return;
     mainFrameId = frame.id;
-    loadStart(frame.url + (frame.urlFragment ?? ''), true);
+    if (frame.unreachableUrl) {
+      // The error page commits: the last step of a failed load.
+      errorPageFor = frame.unreachableUrl;
+      system(failedLoad.fromCommit, frame.unreachableUrl);
+      return;
+    }
+    errorPageFor = undefined;
+    system(newDocument.untilCommit, frame.url + (frame.urlFragment ?? ''));
   });
   cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (frameId === mainFrameId) loadStart(url, false);
+    if (frameId !== mainFrameId) return;
+    play(isFragmentNavigation(mainUrl, url) ? 'hash change' : 'pushState', url);
   });
   cdp.on('Page.loadEventFired', () => {
-    controller.navigated({ url: mainUrl });
-    options.onLoadStop?.(mainUrl);
+    // The error page's own load is not the page's: its finish went with the error.
+    if (errorPageFor === undefined) system(newDocument.afterCommit, mainUrl);
   });
-  cdp.on('Network.loadingFailed', ({ canceled }) => {
-    if (!canceled) options.onReceivedError?.();
+  cdp.on('Network.loadingFailed', ({ requestId, canceled, errorText }) => {
+    const document = documentRequests.get(requestId);
+    documentRequests.delete(requestId);
+    if (document !== undefined) {
+      if (canceled) play('aborted load', document);
+      else system(failedLoad.beforeCommit, document);
+    } else if (!canceled) {
+      play(isTlsError(errorText) ? 'sub-resource TLS failure' : 'sub-resource failure', mainUrl);
+    }
   });
+  cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {
+    if (type === 'Document' && requestId === loaderId && frameId === mainFrameId) {
+      documentRequests.set(requestId, request.url);
+    }
+  });
+  cdp.on('Network.loadingFinished', ({ requestId }) => documentRequests.delete(requestId));
 
   await cdp.send('Page.enable');
+  mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
   await cdp.send('Network.enable');
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: BINDING });

@@ -1,0 +1,142 @@
+/**
+ * What react-native-webview's JS layer receives on Android, case by case:
+ * the system WebView's callbacks to the library's WebViewClient for each kind
+ * of navigation, and what the library's client (RNCWebViewClient) turns them
+ * into. The Chromium host and the jest double of the native view both play
+ * their events from here, so neither can show the app a sequence a phone
+ * does not produce.
+ */
+
+/**
+ * The system WebView's callbacks that the library's client acts on. The
+ * library overrides only the old, main-frame-only form of onReceivedError,
+ * so a sub-resource that fails for another reason than TLS reaches it not
+ * at all; a TLS failure of a sub-resource comes through onReceivedSslError.
+ */
+export type SystemCallback =
+  | 'onPageStarted'
+  | 'doUpdateVisitedHistory'
+  | 'onPageFinished'
+  /** The page itself failed (a TLS failure of the page ends here too). */
+  | 'onReceivedError'
+  /** A sub-resource failed, not for TLS: the library does not listen. */
+  | 'onReceivedSubResourceError'
+  /** A sub-resource failed its TLS check (onReceivedSslError for another address than the page's). */
+  | 'onReceivedSubResourceSslError';
+
+/** The native events of the library's view, as its JS layer receives them. */
+export type LibraryEventName =
+  'onLoadingStart' | 'onLoadingFinish' | 'onLoadingError' | 'onLoadingSubResourceError';
+
+export interface LibraryEvent {
+  name: LibraryEventName;
+  url: string;
+  /** `!lastLoadFailed && progress != 100`, as the library writes it. */
+  loading: boolean;
+}
+
+/**
+ * The system WebView's callbacks for each case, in order, as its web contents
+ * observer posts them. A new document (a link, a form, `location.replace`, a
+ * reload, going back or forward to another document) starts, commits (the
+ * visited-history update) and finishes; a redirect commits only its last
+ * address. A same-document navigation only updates the visited history, but
+ * when the address differs from the one before at most in its fragment (a
+ * hash change, a link to `#x`, back or forward between such entries) the
+ * observer also posts onPageFinished. A failed load reports the error with a
+ * finish after it, then commits the error page.
+ */
+export const ANDROID_SEQUENCES = {
+  'new document': ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'],
+  reload: ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'],
+  redirect: ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'],
+  'failed load': ['onPageStarted', 'onReceivedError', 'onPageFinished', 'doUpdateVisitedHistory'],
+  /** A 204 answer or a stopped load: the observer posts a finish and nothing else. */
+  'aborted load': ['onPageFinished'],
+  pushState: ['doUpdateVisitedHistory'],
+  replaceState: ['doUpdateVisitedHistory'],
+  'hash change': ['doUpdateVisitedHistory', 'onPageFinished'],
+  'back or forward within the document, across pushState entries': ['doUpdateVisitedHistory'],
+  'back or forward within the document, across hash entries': [
+    'doUpdateVisitedHistory',
+    'onPageFinished',
+  ],
+  'back to another document': ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'],
+  'sub-resource failure': ['onReceivedSubResourceError'],
+  'sub-resource TLS failure': ['onReceivedSubResourceSslError'],
+} as const satisfies Record<string, readonly SystemCallback[]>;
+
+export type AndroidCase = keyof typeof ANDROID_SEQUENCES;
+
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+
+/**
+ * Whether a same-document navigation from `previous` to `next` is a fragment
+ * navigation for the system WebView: the two addresses are equal but for
+ * their fragments. A `pushState` that only changes the hash counts too.
+ */
+export function isFragmentNavigation(previous: string, next: string): boolean {
+  return withoutFragment(previous) === withoutFragment(next);
+}
+
+/**
+ * The library's WebViewClient: turns the system's callbacks into its native
+ * events. `loading` follows the library: false once a load has failed (until
+ * the next page starts) and whenever the page's progress is at 100, which is
+ * from its finish until the next document starts.
+ */
+export class LibraryClient {
+  private lastLoadFailed = false;
+  private documentLoading = false;
+
+  receive(callback: SystemCallback, url: string): LibraryEvent[] {
+    const event = (name: LibraryEventName): LibraryEvent => ({
+      name,
+      url,
+      loading: !this.lastLoadFailed && this.documentLoading,
+    });
+    switch (callback) {
+      case 'onPageStarted':
+        this.lastLoadFailed = false;
+        this.documentLoading = true;
+        return [];
+      case 'doUpdateVisitedHistory':
+        return [event('onLoadingStart')];
+      case 'onPageFinished':
+        this.documentLoading = false;
+        // After a failure the finish has already been sent, ahead of the error.
+        return this.lastLoadFailed ? [] : [event('onLoadingFinish')];
+      case 'onReceivedError':
+        this.lastLoadFailed = true;
+        return [event('onLoadingFinish'), event('onLoadingError')];
+      case 'onReceivedSubResourceError':
+        return [];
+      case 'onReceivedSubResourceSslError':
+        return [event('onLoadingSubResourceError')];
+    }
+  }
+
+  /** Every native event of one case, in order. */
+  play(kind: AndroidCase, url: string): LibraryEvent[] {
+    return ANDROID_SEQUENCES[kind].flatMap((callback) => this.receive(callback, url));
+  }
+}
+
+/**
+ * A case's callbacks split at its commit (the visited-history update), for a
+ * host that learns of the commit and of the rest at different moments.
+ */
+export function aroundCommit(kind: AndroidCase) {
+  const sequence: readonly SystemCallback[] = ANDROID_SEQUENCES[kind];
+  const commit = sequence.indexOf('doUpdateVisitedHistory');
+  return {
+    /** Up to and including the commit. */
+    untilCommit: sequence.slice(0, commit + 1),
+    /** Before the commit. */
+    beforeCommit: sequence.slice(0, commit),
+    /** From the commit on. */
+    fromCommit: sequence.slice(commit),
+    /** After the commit. */
+    afterCommit: sequence.slice(commit + 1),
+  };
+}
