@@ -10,7 +10,8 @@ import { selfSignedCertificate } from '../../tools/chromium/certificate';
  * Each of its two ports speaks both HTTP and HTTPS (a throwaway self-signed
  * certificate; open pages with `ignoreHTTPSErrors`), so origins that differ
  * only in scheme or only in port are at hand. Pages are registered by path
- * and served on every host; `/__echo?html=...` serves the given markup.
+ * and served on every host; `/__echo?html=...` serves the given markup,
+ * `/__redirect?to=...` redirects there and `/__nothing` answers 204.
  */
 export interface Sites {
   port: number;
@@ -33,8 +34,16 @@ export async function startSites(): Promise<Sites> {
   const pages = new Map<string, string>();
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const [path, query = ''] = (request.url ?? '/').split('?');
-    const html =
-      path === '/__echo' ? (new URLSearchParams(query).get('html') ?? '') : pages.get(path);
+    const params = new URLSearchParams(query);
+    if (path === '/__redirect') {
+      response.writeHead(302, { location: params.get('to') ?? '/' }).end();
+      return;
+    }
+    if (path === '/__nothing') {
+      response.writeHead(204).end();
+      return;
+    }
+    const html = path === '/__echo' ? (params.get('html') ?? '') : pages.get(path);
     if (html === undefined) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;

@@ -1,0 +1,130 @@
+import { createServer, type AddressInfo } from 'node:net';
+
+import type { Page } from 'playwright-core';
+
+import { echoPath, startChromium, until, type Chromium } from '../../test/chromium/harness';
+import {
+  aroundCommit,
+  LibraryClient,
+  type AndroidCase,
+  type LibraryEvent,
+} from './androidSequences';
+import { hostInChromium } from './host';
+
+let chromium: Chromium;
+let closedPort: number;
+
+beforeAll(async () => {
+  chromium = await startChromium();
+  chromium.sites.page('/music/other.html', '<!doctype html><title>other</title>');
+  // A port nothing listens on: connections to it are refused.
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closedPort = (server.address() as AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+});
+afterAll(() => chromium?.close());
+
+const shown = ({ name, loading }: LibraryEvent) => `${name}${loading ? ' loading' : ''}`;
+
+/** What the table says the library sends for `kind`, on a page that has loaded. */
+function expected(kind: AndroidCase): string[] {
+  const client = new LibraryClient();
+  client.play('new document', 'https://music.tavrin.test/');
+  return client.play(kind, 'https://music.tavrin.test/').map(shown);
+}
+
+async function hosted(page: Page) {
+  const events: LibraryEvent[] = [];
+  await hostInChromium(page, {
+    origin: chromium.serviceOrigin,
+    logger: { log() {}, warn() {} },
+    onLibraryEvent: (event) => events.push(event),
+  });
+  return events;
+}
+
+const image = (src: string) => echoPath(`<!doctype html><img src="${src}">`);
+
+describe("the Chromium host sends the library's events in Android's sequences", () => {
+  it.each<[AndroidCase, (page: Page) => Promise<unknown>]>([
+    ['new document', (page) => page.goto(chromium.serviceUrl('/music/other.html'))],
+    ['reload', (page) => page.reload()],
+    ['redirect', (page) => page.goto(chromium.serviceUrl('/__redirect?to=/music/other.html'))],
+    [
+      'failed load',
+      (page) => page.goto(`http://music.tavrin.test:${closedPort}/`).catch(() => undefined),
+    ],
+    ['aborted load', (page) => page.goto(chromium.serviceUrl('/__nothing')).catch(() => undefined)],
+    ['pushState', (page) => page.evaluate("history.pushState({}, '', '/music/queue')")],
+    ['replaceState', (page) => page.evaluate("history.replaceState({}, '', '/music/queue')")],
+    ['hash change', (page) => page.evaluate("location.hash = '#queue'")],
+    ['back to another document', (page) => page.goBack()],
+  ])('in the case "%s"', async (kind, navigate) => {
+    const page = await chromium.newPage();
+    const events = await hosted(page);
+    await page.goto(chromium.serviceUrl());
+    if (kind === 'back to another document') {
+      await page.goto(chromium.serviceUrl('/music/other.html'));
+    }
+    await until(() => events.at(-1)?.name === 'onLoadingFinish');
+    const before = events.length;
+    const want = expected(kind);
+    await navigate(page);
+    await until(() => events.length >= before + want.length);
+    await page.evaluate('1');
+    expect(events.slice(before).map(shown)).toEqual(want);
+    await page.close();
+  });
+
+  it.each<[AndroidCase, string, AndroidCase]>([
+    ['back or forward within the document, across pushState entries', '/music/queue', 'pushState'],
+    ['back or forward within the document, across hash entries', '#queue', 'hash change'],
+  ])('in the case "%s"', async (kind, address, pushed) => {
+    const page = await chromium.newPage();
+    const events = await hosted(page);
+    await page.goto(chromium.serviceUrl());
+    await until(() => events.at(-1)?.name === 'onLoadingFinish');
+    const loaded = events.length;
+    await page.evaluate(`history.pushState({}, '', ${JSON.stringify(address)})`);
+    await until(() => events.length >= loaded + expected(pushed).length);
+    await page.evaluate('1');
+    const before = events.length;
+    const want = expected(kind);
+    await page.evaluate('history.back()');
+    await until(() => events.length >= before + want.length);
+    await page.evaluate('1');
+    expect(events.slice(before).map(shown)).toEqual(want);
+    await page.close();
+  });
+
+  it.each<[AndroidCase, () => Promise<Page>, () => string]>([
+    [
+      'sub-resource failure',
+      () => chromium.newPage(),
+      () => image(`http://cdn.tavrin.test:${closedPort}/cover.png`),
+    ],
+    [
+      'sub-resource TLS failure',
+      // Certificates are checked in this page: the sites' own is trusted by no one.
+      () => chromium.browser.newPage(),
+      () => image(`${chromium.sites.origin('cdn.tavrin.test', { https: true })}/cover.png`),
+    ],
+  ])('in the case "%s", between the page load events', async (kind, newPage, path) => {
+    const page = await newPage();
+    const events = await hosted(page);
+    await page.goto(chromium.sites.url('music.tavrin.test', path()));
+    await until(() => events.at(-1)?.name === 'onLoadingFinish');
+    // While the page loads: its progress is below 100.
+    const client = new LibraryClient();
+    const { untilCommit, afterCommit } = aroundCommit('new document');
+    const url = 'https://music.tavrin.test/';
+    const want = [
+      ...untilCommit.flatMap((callback) => client.receive(callback, url)),
+      ...client.play(kind, url),
+      ...afterCommit.flatMap((callback) => client.receive(callback, url)),
+    ];
+    expect(events.map(shown)).toEqual(want.map(shown));
+    await page.close();
+  });
+});
