@@ -149,7 +149,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     const url = options.senderReport === 'topUrl' ? mainUrl : frameOrigin;
     controller.receiveMessage({ url, data: payload });
   });
-  cdp.on('Page.frameNavigated', ({ frame }) => {
+  cdp.on('Page.frameNavigated', ({ frame, type }) => {
     if (frame.parentId) return;
     mainFrameId = frame.id;
     if (frame.unreachableUrl) {
@@ -159,7 +159,10 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
       return;
     }
     errorPageFor = undefined;
-    system(newDocument.untilCommit, frame.url + (frame.urlFragment ?? ''));
+    const url = frame.url + (frame.urlFragment ?? '');
+    system(newDocument.untilCommit, url);
+    // Android's WebView keeps no back-forward cache: there the page loads again.
+    if (type === 'BackForwardCacheRestore') system(newDocument.afterCommit, url);
   });
   cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
     if (frameId !== mainFrameId) return;

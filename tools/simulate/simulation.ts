@@ -174,7 +174,8 @@ export async function startSimulation(
         emit('simulator', `load stop ${url}`);
         void bridge.onLoadStop();
       },
-      onReceivedError: () => emit('simulator', 'a page or one of its resources failed to load'),
+      onReceivedError: () =>
+        emit('simulator', 'the page failed to load, or one of its resources failed its TLS check'),
     });
     cleanups.push(() => host.dispose());
 
