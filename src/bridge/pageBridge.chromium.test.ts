@@ -119,15 +119,25 @@ describe('window.TavrinApp across loads', () => {
     ],
   ])('keeps working across %s, with no call lost or refused', async (_, steps, expectedLines) => {
     await openPlayer();
+    const newPages = jest.spyOn(host.controller, 'pageLoadStarted');
     for (const step of steps) {
-      // A call under way while the page navigates is answered all the same.
-      await page.evaluate(`window.pending = TavrinApp.getOpenid().then(
-          function (value) { return value === undefined ? 'answered' : 'answered ' + value; },
-          function (error) { return 'refused: ' + error.message; });
-          ${step};`);
-      await expect(page.evaluate('window.pending')).resolves.toBe('answered');
+      // Calls under way while the page navigates, and made just after, are
+      // answered all the same: the page keeps its token.
+      await page.evaluate(`var answer = function (call) {
+            return call.then(
+              function (value) { return value === undefined ? 'answered' : 'answered ' + value; },
+              function (error) { return 'refused: ' + error.message; });
+          };
+          window.pending = [answer(TavrinApp.getOpenid())];
+          ${step};
+          window.pending.push(answer(TavrinApp.getOpenid()));`);
+      await expect(page.evaluate('Promise.all(window.pending)')).resolves.toEqual([
+        'answered',
+        'answered',
+      ]);
       await settle(page);
     }
+    expect(newPages).not.toHaveBeenCalled();
     await until(() => bridgeLines >= expectedLines);
     await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/2.mp3'));
     await settle(page);
