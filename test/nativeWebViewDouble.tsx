@@ -4,8 +4,10 @@ import { createElement, useEffect, useImperativeHandle, type Ref } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import {
+  ANDROID_SEQUENCES,
   LibraryClient,
   type AndroidCase,
+  type SystemCallback,
   type LibraryEvent,
   type LibraryEventName,
 } from '../tools/chromium/androidSequences';
@@ -146,18 +148,26 @@ export function androidEvents(props: () => Record<string, unknown>) {
     },
     /**
      * The events of `kind` one at a time, for a look between them: `next`
-     * fires the next one, `rest` the others.
+     * fires the next one, `rest` the others. The client moves on only as
+     * they are fired, so what comes in between sees the page mid-load.
      */
     begin: (kind: AndroidCase, page: PageState) => {
-      const events = client.play(kind, page.url);
+      const callbacks: SystemCallback[] = [...ANDROID_SEQUENCES[kind]];
+      const ready: LibraryEvent[] = [];
+      const pull = () => {
+        while (ready.length === 0 && callbacks.length > 0) {
+          ready.push(...client.receive(callbacks.shift()!, page.url));
+        }
+        return ready.shift();
+      };
       return {
         next: () => {
-          const event = events.shift();
+          const event = pull();
           if (!event) throw new Error(`a ${kind} has no more events`);
           return fireLibraryEvent(page, event);
         },
         rest: () => {
-          for (const event of events.splice(0)) fireLibraryEvent(page, event);
+          for (let event = pull(); event; event = pull()) fireLibraryEvent(page, event);
         },
       };
     },
