@@ -51,7 +51,7 @@ export const ANDROID_SEQUENCES = {
   reload: ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'],
   redirect: ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'],
   'failed load': ['onPageStarted', 'onReceivedError', 'onPageFinished', 'doUpdateVisitedHistory'],
-  /** A 204 answer or a stopped load: the observer posts a finish and nothing else. */
+  /** A 204 answer, a stopped load, or one another navigation replaced: a finish alone. */
   'aborted load': ['onPageFinished'],
   pushState: ['doUpdateVisitedHistory'],
   replaceState: ['doUpdateVisitedHistory'],
