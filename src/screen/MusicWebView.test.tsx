@@ -11,6 +11,8 @@ import { USER_AGENT, webViewSettings, withContentDebugging } from './webViewSett
 
 const START = { url: 'https://music.tavrin.test/music/music.html' };
 const NEXT = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
+// The bridge's warning for a script that did not run (the reason is the web view layer's).
+const NOT_INJECTED = expect.stringMatching(/^\[TavrinApp\] Bridge not injected: /);
 
 function renderApp() {
   nativeWebView.reset();
@@ -122,7 +124,8 @@ describe('the loading overlay', () => {
 
   it.each<AndroidCase>(['new document', 'reload', 'redirect', 'back to another document'])(
     'comes back for a %s and goes when it has loaded',
-    (kind) => {
+    async (kind) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { events, fire, play, overlayShown } = renderApp();
       play('new document', START);
       const next = events.begin(kind, NEXT);
@@ -130,6 +133,10 @@ describe('the loading overlay', () => {
       expect(overlayShown()).toBe(true);
       fire(next.rest);
       expect(overlayShown()).toBe(false);
+      // The new page abandoned the bridge script of the page before.
+      await act(() => Promise.resolve());
+      expect(warn.mock.calls).toEqual([[NOT_INJECTED]]);
+      warn.mockRestore();
     },
   );
 
@@ -185,21 +192,23 @@ describe('the loading overlay', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('never recreates or reloads the web view across load cycles', () => {
-    // Each new load abandons the bridge script of the page before.
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('never recreates or reloads the web view across load cycles', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { play } = renderApp();
     for (let i = 0; i < 20; i += 1) play('new document', i % 2 ? NEXT : START);
     expect(nativeWebView.mounts).toBe(1);
     expect(nativeWebView.unmounts).toBe(0);
     expect(nativeWebView.commandsNamed('reload')).toHaveLength(0);
     expect(nativeWebView.commandsNamed('loadUrl')).toHaveLength(0);
-    jest.mocked(console.warn).mockRestore();
+    // Each new load abandoned the bridge script of the page before.
+    await act(() => Promise.resolve());
+    expect(warn.mock.calls).toEqual(Array(19).fill([NOT_INJECTED]));
+    warn.mockRestore();
   });
 });
 
 describe('the bridge hook', () => {
-  it('starts the bridge script once per page load, in the service page only', () => {
+  it('starts the bridge script once per page load, in the service page only', async () => {
     const { play } = renderApp();
     play('new document', START);
     const scripts = nativeWebView.commandsNamed('injectJavaScript');
@@ -209,6 +218,8 @@ describe('the bridge hook', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     play('new document', { url: 'https://elsewhere.test/' });
     expect(nativeWebView.commandsNamed('injectJavaScript')).toHaveLength(1);
+    await act(() => Promise.resolve());
+    expect(warn.mock.calls).toEqual([[NOT_INJECTED], [NOT_INJECTED]]);
     warn.mockRestore();
   });
 });
