@@ -18,6 +18,21 @@ import { describeForLog } from '../webview/protocol';
 
 const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
 
+// A script of the service page that, once `capturing` is set, keeps the
+// first message it posts. It runs before the bridge installs, which is when
+// a page script can see the bridge's messages.
+const CAPTURE_SCRIPT = `<script>
+  (function (port) {
+    var post = port.postMessage;
+    port.postMessage = function (data) {
+      if (window.capturing && !sessionStorage.getItem('captured')) {
+        sessionStorage.setItem('captured', data);
+      }
+      return post.call(port, data);
+    };
+  })(window.ReactNativeWebView);
+</script>`;
+
 let chromium: Chromium;
 beforeAll(async () => {
   chromium = await startChromium();
@@ -26,6 +41,7 @@ beforeAll(async () => {
   var captured = sessionStorage.getItem('captured');
   if (captured) ReactNativeWebView.postMessage(captured);
 </script>
+${CAPTURE_SCRIPT}
 <a id="next" href="${next}">next</a>`;
   chromium.sites.page('/music/replay-1.html', replayPage('/music/replay-2.html'));
   chromium.sites.page('/music/replay-2.html', replayPage('/music/replay-1.html'));
@@ -289,18 +305,15 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
 
   if (senderReport === 'origin') {
     it('refuses a foreign frame even when it holds the page token', async () => {
-      const markup = `<!doctype html><iframe src="${foreignUrl('ads.test')}"></iframe>`;
+      const markup = `<!doctype html>${CAPTURE_SCRIPT}<iframe src="${foreignUrl('ads.test')}"></iframe>`;
       await host.load(() => page.goto(chromium.serviceUrl(echoPath(markup))));
       // The service page hands one of its own messages to the frame.
       const leaked = await page.evaluate(() => {
-        const w = window as any;
-        let last = '';
-        const post = w.ReactNativeWebView.postMessage;
-        w.ReactNativeWebView.postMessage = (data: string) => {
-          last = data;
-          post(data);
-        };
-        return w.TavrinWebView.callHandler('probe').then(() => last);
+        sessionStorage.clear();
+        (window as any).capturing = true;
+        return (window as any).TavrinWebView.callHandler('probe').then(() =>
+          sessionStorage.getItem('captured'),
+        );
       });
       const forged = JSON.stringify({
         ...JSON.parse(leaked),
@@ -351,14 +364,9 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   ])('refuses a call captured on one page and replayed after %s', async (_, steps) => {
     await host.load(() => page.goto(chromium.serviceUrl('/music/replay-1.html')));
     await page.evaluate(() => {
-      const w = window as any;
       sessionStorage.clear();
-      const post = w.ReactNativeWebView.postMessage;
-      w.ReactNativeWebView.postMessage = (data: string) => {
-        if (!sessionStorage.getItem('captured')) sessionStorage.setItem('captured', data);
-        post(data);
-      };
-      w.TavrinApp.download('https://cdn.test/once.mp3');
+      (window as any).capturing = true;
+      (window as any).TavrinApp.download('https://cdn.test/once.mp3');
     });
     await settle(page);
     logger.warnings.length = 0;
