@@ -89,7 +89,8 @@ describe('the loading overlay', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('goes on a failed load and leaves the web view its own error page', () => {
+  it('goes on a failed load and leaves the web view its own error page', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fire, overlayShown } = renderApp();
     fire((e) => e.loadStart(START));
     let errorEvent: { isDefaultPrevented: () => boolean } | undefined;
@@ -99,6 +100,9 @@ describe('the loading overlay', () => {
     expect(overlayShown()).toBe(false);
     expect(errorEvent?.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
+    // The bridge script sent at the load stop went into the error page: it ends.
+    await act(() => Promise.resolve());
+    expect(warn.mock.calls).toEqual([['[TavrinApp] Bridge not injected: the page failed to load']]);
   });
 
   it('goes early on a sub-resource error, and the later load stop still installs the bridge', () => {

@@ -10,7 +10,8 @@ import { selfSignedCertificate } from '../../tools/chromium/certificate';
  * Each of its two ports speaks both HTTP and HTTPS (a throwaway self-signed
  * certificate; open pages with `ignoreHTTPSErrors`), so origins that differ
  * only in scheme or only in port are at hand. Pages are registered by path
- * and served on every host; `/__echo?html=...` serves the given markup.
+ * and served on every host; `/__echo?html=...` serves the given markup and
+ * `/__drop` fails to load.
  */
 export interface Sites {
   port: number;
@@ -27,12 +28,20 @@ export interface Where {
   otherPort?: boolean;
 }
 
+/** Served on every host by closing the connection unanswered: a failed load. */
+export const DROP_PATH = '/__drop';
+
 export const HOST_RESOLVER_ARGS = ['--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost'];
 
 export async function startSites(): Promise<Sites> {
   const pages = new Map<string, string>();
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const [path, query = ''] = (request.url ?? '/').split('?');
+    // A load that fails: the connection closes without an answer.
+    if (path === DROP_PATH) {
+      request.socket.destroy();
+      return;
+    }
     const html =
       path === '/__echo' ? (new URLSearchParams(query).get('html') ?? '') : pages.get(path);
     if (html === undefined) {

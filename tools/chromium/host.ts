@@ -63,6 +63,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   const contexts = new Map<number, string>();
   let mainFrameId: string | undefined;
   let mainUrl = 'about:blank';
+  let mainLoadFailed = false;
   let injected = 0;
 
   const evaluate = async (expression: string): Promise<void> => {
@@ -113,7 +114,9 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   cdp.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId) return;
     mainFrameId = frame.id;
-    loadStart(frame.url + (frame.urlFragment ?? ''), true);
+    // The system web view shows its error page under the address that failed.
+    mainLoadFailed = frame.unreachableUrl !== undefined;
+    loadStart(frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''), true);
   });
   cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
     if (frameId === mainFrameId) loadStart(url, false);
@@ -121,9 +124,15 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   cdp.on('Page.loadEventFired', () => {
     controller.navigated({ url: mainUrl });
     options.onLoadStop?.(mainUrl);
+    // The library reports a failed page after its load stop.
+    if (mainLoadFailed) {
+      controller.pageLoadFailed({ url: mainUrl });
+      options.onReceivedError?.();
+    }
   });
-  cdp.on('Network.loadingFailed', ({ canceled }) => {
-    if (!canceled) options.onReceivedError?.();
+  cdp.on('Network.loadingFailed', ({ canceled, type }) => {
+    // A failed document is reported at its load stop above (frames' not at all).
+    if (!canceled && type !== 'Document') options.onReceivedError?.();
   });
 
   await cdp.send('Page.enable');
