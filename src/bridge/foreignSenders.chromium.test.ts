@@ -8,11 +8,11 @@ import {
   SERVICE_HOST,
   settle,
   startChromium,
-  until,
   type Chromium,
   type RecordingLogger,
 } from '../../test/chromium/harness';
 import type { Where } from '../../test/chromium/sites';
+import { postFrom } from '../../test/chromium/post';
 import { seededRandom } from '../../test/chromium/random';
 import { describeForLog } from '../webview/protocol';
 
@@ -213,19 +213,10 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     ];
   };
 
-  /** Posts `messages` from `frame` and returns once the app has handled them. */
-  async function postFrom(frame: Frame, messages: string[]): Promise<void> {
-    const received = host.messages.length;
-    await frame.evaluate((all) => {
-      all.forEach((data) => (window as any).ReactNativeWebView.postMessage(data));
-    }, messages);
-    await until(() => host.messages.length >= received + messages.length);
-  }
-
   /** What `frame` has of the app, after it posted every forgery on the web view's channel. */
   async function attackFrom(frame: Frame, reportedSender: string | undefined) {
     const messages = forgeries();
-    await postFrom(frame, messages);
+    await postFrom(host, frame, messages);
     expect(logger.warnings).toEqual(messages.map(() => refusal(reportedSender)));
     expect({ probes, logged }).toEqual({ probes: 0, logged: [] });
     return frame.evaluate(() => {
@@ -322,7 +313,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
         args: ['https://evil.test/x.apk'],
       });
       logger.warnings.length = 0;
-      await postFrom(page.frames()[1], [forged]);
+      await postFrom(host, page.frames()[1], [forged]);
       expect(logger.warnings).toEqual([refusal(chromium.sites.origin('ads.test', https))]);
       expect(logged).toEqual([]);
     });
@@ -375,7 +366,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     // Each new page replayed it while loading; now once more, bridge in place.
     const captured = await page.evaluate(() => sessionStorage.getItem('captured') ?? '');
     await page.evaluate(() => sessionStorage.clear());
-    await postFrom(page.mainFrame(), [captured]);
+    await postFrom(host, page.mainFrame(), [captured]);
     expect(logger.warnings).toEqual(Array(steps.length + 1).fill(refusal(undefined)));
     expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/once.mp3`]);
   });

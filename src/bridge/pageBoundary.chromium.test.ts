@@ -11,6 +11,7 @@ import {
   type Chromium,
   type RecordingLogger,
 } from '../../test/chromium/harness';
+import { postFrom } from '../../test/chromium/post';
 import { DROP_PATH } from '../../test/chromium/sites';
 import { LOGGED_REFUSALS, MAX_WAITING_RUNS } from '../webview/controller';
 import { MESSAGE_PREFIX } from '../webview/pageScripts';
@@ -117,15 +118,6 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     return JSON.parse(host.messages[before] as string).token;
   }
 
-  /** Posts `messages` from `frame` and returns once the app has handled them. */
-  async function postFrom(frame: Frame, messages: string[]): Promise<void> {
-    const received = host.messages.length;
-    await frame.evaluate((all) => {
-      all.forEach((data) => (window as any).ReactNativeWebView.postMessage(data));
-    }, messages);
-    await until(() => host.messages.length >= received + messages.length);
-  }
-
   const forgedCall = (token: string, url = 'https://evil.test/x.apk') =>
     JSON.stringify({
       channel: 'TavrinWebView',
@@ -172,7 +164,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     const injected = host.injected();
     logger.warnings.length = 0;
 
-    await postFrom(page.frames()[1], [forgedCall('guess'), forgedCall('')]);
+    await postFrom(host, page.frames()[1], [forgedCall('guess'), forgedCall('')]);
     await host.evaluate('0');
     expect(logger.warnings).toHaveLength(2);
     expect(host.injected()).toBe(injected);
@@ -188,7 +180,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     const parse = jest.spyOn(JSON, 'parse');
 
     // Old web views report the frame as the top page: then the length refuses it.
-    await postFrom(page.frames()[1], [
+    await postFrom(host, page.frames()[1], [
       forgedCall(token, `https://evil.test/${'x'.repeat(8 << 20)}`),
     ]);
     const parsedMessages = parse.mock.calls.filter(
@@ -227,6 +219,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     ];
     logger.warnings.length = 0;
     await postFrom(
+      host,
       page.frames()[1],
       candidates.map((guess) => forgedCall(guess)),
     );
@@ -243,8 +236,8 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     logger.warnings.length = 0;
 
     const flood = Array.from({ length: 1000 }, (_, i) => forgedCall(`guess-${i}`));
-    await postFrom(page.frames()[1], flood);
-    await postFrom(page.mainFrame(), flood);
+    await postFrom(host, page.frames()[1], flood);
+    await postFrom(host, page.mainFrame(), flood);
     expect(logger.warnings).toHaveLength(LOGGED_REFUSALS);
     // Calls of the service's origin are answered, as many as are logged.
     expect(host.injected() - injected).toBeLessThanOrEqual(LOGGED_REFUSALS);
