@@ -12,8 +12,9 @@ export const CHANNEL = 'TavrinWebView';
 export const MESSAGE_PREFIX = `{"channel":${JSON.stringify(CHANNEL)},`;
 /**
  * The longest message the page side sends, in UTF-16 units. A WeChat pay
- * request is under 2 KB; this leaves room for a hundred times that, and is
- * read in about a millisecond on a phone.
+ * request is under 2 KB; this leaves room for a hundred times that, and
+ * `JSON.parse` reads it in half a millisecond on a desktop machine, a few on
+ * a phone: no page of the service's can hold up the app for long.
  */
 export const MAX_MESSAGE_LENGTH = 256 * 1024;
 /** What a script body calls to decode JSON text with the decoder the page side kept. */
