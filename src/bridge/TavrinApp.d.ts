@@ -9,7 +9,8 @@
  * and pages still loading do not have it, so check at the moment of use:
  * `window.TavrinApp?.pay(params)`.
  *
- * Everything passed in travels to the app as JSON.
+ * Everything passed in travels to the app as JSON, at most 262,144
+ * characters of it per call; a longer call is not sent.
  */
 export interface TavrinApp {
   /**

@@ -8,15 +8,30 @@ import {
   SERVICE_HOST,
   settle,
   startChromium,
-  until,
   type Chromium,
   type RecordingLogger,
 } from '../../test/chromium/harness';
 import type { Where } from '../../test/chromium/sites';
+import { postFrom } from '../../test/chromium/post';
 import { seededRandom } from '../../test/chromium/random';
 import { describeForLog } from '../webview/protocol';
 
 const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
+
+// A script of the service page that, once `capturing` is set, keeps the
+// first message it posts. It runs before the bridge installs, which is when
+// a page script can see the bridge's messages.
+const CAPTURE_SCRIPT = `<script>
+  (function (port) {
+    var post = port.postMessage;
+    port.postMessage = function (data) {
+      if (window.capturing && !sessionStorage.getItem('captured')) {
+        sessionStorage.setItem('captured', data);
+      }
+      return post.call(port, data);
+    };
+  })(window.ReactNativeWebView);
+</script>`;
 
 let chromium: Chromium;
 beforeAll(async () => {
@@ -26,6 +41,7 @@ beforeAll(async () => {
   var captured = sessionStorage.getItem('captured');
   if (captured) ReactNativeWebView.postMessage(captured);
 </script>
+${CAPTURE_SCRIPT}
 <a id="next" href="${next}">next</a>`;
   chromium.sites.page('/music/replay-1.html', replayPage('/music/replay-2.html'));
   chromium.sites.page('/music/replay-2.html', replayPage('/music/replay-1.html'));
@@ -197,19 +213,10 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     ];
   };
 
-  /** Posts `messages` from `frame` and returns once the app has handled them. */
-  async function postFrom(frame: Frame, messages: string[]): Promise<void> {
-    const received = host.messages.length;
-    await frame.evaluate((all) => {
-      all.forEach((data) => (window as any).ReactNativeWebView.postMessage(data));
-    }, messages);
-    await until(() => host.messages.length >= received + messages.length);
-  }
-
   /** What `frame` has of the app, after it posted every forgery on the web view's channel. */
   async function attackFrom(frame: Frame, reportedSender: string | undefined) {
     const messages = forgeries();
-    await postFrom(frame, messages);
+    await postFrom(host, frame, messages);
     expect(logger.warnings).toEqual(messages.map(() => refusal(reportedSender)));
     expect({ probes, logged }).toEqual({ probes: 0, logged: [] });
     return frame.evaluate(() => {
@@ -289,18 +296,15 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
 
   if (senderReport === 'origin') {
     it('refuses a foreign frame even when it holds the page token', async () => {
-      const markup = `<!doctype html><iframe src="${foreignUrl('ads.test')}"></iframe>`;
+      const markup = `<!doctype html>${CAPTURE_SCRIPT}<iframe src="${foreignUrl('ads.test')}"></iframe>`;
       await host.load(() => page.goto(chromium.serviceUrl(echoPath(markup))));
       // The service page hands one of its own messages to the frame.
       const leaked = await page.evaluate(() => {
-        const w = window as any;
-        let last = '';
-        const post = w.ReactNativeWebView.postMessage;
-        w.ReactNativeWebView.postMessage = (data: string) => {
-          last = data;
-          post(data);
-        };
-        return w.TavrinWebView.callHandler('probe').then(() => last);
+        sessionStorage.clear();
+        (window as any).capturing = true;
+        return (window as any).TavrinWebView.callHandler('probe').then(() =>
+          sessionStorage.getItem('captured'),
+        );
       });
       const forged = JSON.stringify({
         ...JSON.parse(leaked),
@@ -309,7 +313,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
         args: ['https://evil.test/x.apk'],
       });
       logger.warnings.length = 0;
-      await postFrom(page.frames()[1], [forged]);
+      await postFrom(host, page.frames()[1], [forged]);
       expect(logger.warnings).toEqual([refusal(chromium.sites.origin('ads.test', https))]);
       expect(logged).toEqual([]);
     });
@@ -351,14 +355,9 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   ])('refuses a call captured on one page and replayed after %s', async (_, steps) => {
     await host.load(() => page.goto(chromium.serviceUrl('/music/replay-1.html')));
     await page.evaluate(() => {
-      const w = window as any;
       sessionStorage.clear();
-      const post = w.ReactNativeWebView.postMessage;
-      w.ReactNativeWebView.postMessage = (data: string) => {
-        if (!sessionStorage.getItem('captured')) sessionStorage.setItem('captured', data);
-        post(data);
-      };
-      w.TavrinApp.download('https://cdn.test/once.mp3');
+      (window as any).capturing = true;
+      (window as any).TavrinApp.download('https://cdn.test/once.mp3');
     });
     await settle(page);
     logger.warnings.length = 0;
@@ -367,7 +366,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     // Each new page replayed it while loading; now once more, bridge in place.
     const captured = await page.evaluate(() => sessionStorage.getItem('captured') ?? '');
     await page.evaluate(() => sessionStorage.clear());
-    await postFrom(page.mainFrame(), [captured]);
+    await postFrom(host, page.mainFrame(), [captured]);
     expect(logger.warnings).toEqual(Array(steps.length + 1).fill(refusal(undefined)));
     expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/once.mp3`]);
   });

@@ -158,7 +158,8 @@ describe('the loading overlay', () => {
     },
   );
 
-  it('goes on a failed load and leaves the web view its own error page', () => {
+  it('goes on a failed load and leaves the web view its own error page', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { events, fire, overlayShown } = renderApp();
     const load = events.begin('failed load', START);
     fire(load.next);
@@ -169,6 +170,10 @@ describe('the loading overlay', () => {
     expect(overlayShown()).toBe(false);
     expect(errorEvent?.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
+    // The bridge script sent at the load stop went into the error page: it ends.
+    await act(() => Promise.resolve());
+    expect(warn.mock.calls).toEqual([['[TavrinApp] Bridge not injected: the page failed to load']]);
+    warn.mockRestore();
   });
 
   it('goes early on a TLS failure of a sub-resource, and the later load stop still installs the bridge', () => {

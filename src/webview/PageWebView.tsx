@@ -87,7 +87,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
     // Keeps the library from drawing its own error view over the page:
     // the system web view's error page stays visible.
     event.preventDefault();
-    controller.current?.navigated(event.nativeEvent);
+    controller.current?.pageLoadFailed(event.nativeEvent);
     callbacks.current.onReceivedError();
   }, []);
 

@@ -247,7 +247,8 @@ describe('when the page goes away', () => {
       (window as any).slowCall = (window as any).TavrinWebView.callHandler('slow');
     });
     await until(() => host.controller.pendingCount === 1);
-    const outcomes = ['return (', 'delete window.ReactNativeWebView; return 1;'].map((body) =>
+    // Scripts that never get to answer: the page cannot even compile them.
+    const outcomes = ['return (', '});'].map((body) =>
       host.controller.runScript(body).then(
         () => 'answered',
         (error: Error) => error.message,

@@ -3,7 +3,7 @@ import { isSameOrigin } from './origin';
 import { runScriptSource, replySource } from './pageScripts';
 import { describeForLog, readPageMessage } from './protocol';
 
-/** Receives a page call's arguments, decoded from JSON (objects as `Map`s). */
+/** Receives a page call's arguments, decoded from JSON. */
 export type PageHandler = (args: JsonValue[]) => unknown;
 
 export interface WebViewController {
@@ -37,12 +37,27 @@ export interface PageControllerOptions {
   /** The one origin whose pages may run scripts and call handlers. */
   origin: string;
   transport: WebViewTransport;
-  /** A fresh unguessable token for each page load. */
+  /** A fresh unguessable value for each call; two are drawn for each page load. */
   newToken: () => string;
   logger?: Logger;
 }
 
 const TAG = '[TavrinWebView]';
+/** Refusals logged for one page load; later ones are only counted. */
+export const LOGGED_REFUSALS = 20;
+/** Script runs that may wait for one page's answer at a time. */
+export const MAX_WAITING_RUNS = 1000;
+
+/**
+ * One page load: the token its messages must carry, the name of its page
+ * side (which the app's answers address, so no token goes into them), and
+ * what it has been refused.
+ */
+interface PageLoad {
+  token: string;
+  instance: string;
+  refusals: number;
+}
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
@@ -55,13 +70,13 @@ export class PageController implements WebViewController {
   >();
   private callsInFlight = 0;
   private nextRunId = 1;
-  private token: string;
+  private page: PageLoad;
   private pageUrl: string | undefined;
   private historyBehind = false;
   private readonly logger: Logger;
 
   constructor(private readonly options: PageControllerOptions) {
-    this.token = options.newToken();
+    this.page = this.newPageLoad();
     this.logger = options.logger ?? console;
   }
 
@@ -75,12 +90,17 @@ export class PageController implements WebViewController {
         new Error(`not run: the page ${describeForLog(this.pageUrl)} is not the service's`),
       );
     }
+    if (this.runs.size >= MAX_WAITING_RUNS) {
+      return Promise.reject(
+        new Error(`not run: ${MAX_WAITING_RUNS} scripts are still waiting for the page`),
+      );
+    }
     const id = this.nextRunId++;
     return new Promise((resolve, reject) => {
       this.runs.set(id, { resolve, reject });
       try {
         this.options.transport.injectJavaScript(
-          runScriptSource(this.options.origin, this.token, id, body),
+          runScriptSource(this.options.origin, this.page, id, body),
         );
       } catch (error) {
         this.runs.delete(id);
@@ -119,10 +139,34 @@ export class PageController implements WebViewController {
    */
   pageLoadStarted(event: NavigationEvent): void {
     this.navigated(event);
-    this.token = this.options.newToken();
+    const unlogged = this.page.refusals - LOGGED_REFUSALS;
+    if (unlogged > 0) {
+      this.logger.warn(
+        `${TAG} refused ${unlogged} more messages of the last page without logging them`,
+      );
+    }
+    this.page = this.newPageLoad();
+    this.rejectRuns('the page went away before the script ran');
+  }
+
+  /**
+   * The page failed to load. The library reports this after the load stop, so
+   * scripts sent at that load stop went into the error page, which never
+   * answers: they fail now rather than wait for the next load.
+   */
+  pageLoadFailed(event: NavigationEvent): void {
+    this.navigated(event);
+    this.rejectRuns('the page failed to load');
+  }
+
+  private newPageLoad(): PageLoad {
+    return { token: this.options.newToken(), instance: this.options.newToken(), refusals: 0 };
+  }
+
+  private rejectRuns(reason: string): void {
     const abandoned = [...this.runs.values()];
     this.runs.clear();
-    for (const run of abandoned) run.reject(new Error('the page went away before the script ran'));
+    for (const run of abandoned) run.reject(new Error(reason));
   }
 
   /** The web view's message channel. Never throws, whatever the page sends. */
@@ -130,15 +174,19 @@ export class PageController implements WebViewController {
     try {
       const message = readPageMessage(event.data, event.url, {
         origin: this.options.origin,
-        token: this.token,
+        token: this.page.token,
       });
       switch (message.kind) {
         case 'ignore':
           return;
         case 'refuse':
+          // A flood of refusals writes a bounded log and sends the page a
+          // bounded number of answers.
+          this.page.refusals += 1;
+          if (this.page.refusals > LOGGED_REFUSALS) return;
           this.logger.warn(`${TAG} ${message.reason}`);
           if (message.replyTo) {
-            this.reply(message.replyTo.token, message.replyTo.id, false, message.reason);
+            this.reply(message.replyTo.instance, message.replyTo.id, false, message.reason);
           }
           return;
         case 'result': {
@@ -161,10 +209,10 @@ export class PageController implements WebViewController {
   }
 
   private dispatch(id: number, name: string, args: JsonValue[]): void {
-    const token = this.token;
+    const { instance } = this.page;
     const handler = this.handlers.get(name);
     if (!handler) {
-      this.reply(token, id, true, undefined);
+      this.reply(instance, id, true, undefined);
       return;
     }
     this.callsInFlight += 1;
@@ -173,7 +221,7 @@ export class PageController implements WebViewController {
       result = handler(args);
     } catch (error) {
       this.callsInFlight -= 1;
-      this.handlerFailed(token, id, name, error);
+      this.handlerFailed(instance, id, name, error);
       return;
     }
     Promise.resolve(result).then(
@@ -183,29 +231,34 @@ export class PageController implements WebViewController {
         try {
           text = toJsonText(value);
         } catch (error) {
-          this.handlerFailed(token, id, name, error);
+          this.handlerFailed(instance, id, name, error);
           return;
         }
-        this.reply(token, id, true, text);
+        this.reply(instance, id, true, text);
       },
       (error: unknown) => {
         this.callsInFlight -= 1;
-        this.handlerFailed(token, id, name, error);
+        this.handlerFailed(instance, id, name, error);
       },
     );
   }
 
-  private handlerFailed(token: string, id: number, name: string, error: unknown): void {
+  private handlerFailed(instance: string, id: number, name: string, error: unknown): void {
     const reason = `${name} failed: ${messageOf(error)}`;
     this.logger.warn(`${TAG} ${reason}`);
-    this.reply(token, id, false, reason);
+    this.reply(instance, id, false, reason);
   }
 
-  private reply(token: string, id: number, ok: boolean, value: string | undefined): void {
+  /**
+   * Answers go where scripts go: only into a page of the service. One that
+   * comes after the web view went elsewhere is dropped, not sent there.
+   */
+  private reply(instance: string, id: number, ok: boolean, value: string | undefined): void {
+    if (!isSameOrigin(this.pageUrl, this.options.origin)) return;
     const valueText = ok ? value : toJsonText(value);
     try {
       this.options.transport.injectJavaScript(
-        replySource(this.options.origin, token, id, ok, valueText),
+        replySource(this.options.origin, instance, id, ok, valueText),
       );
     } catch (error) {
       this.logger.warn(`${TAG} could not answer call ${id}: ${messageOf(error)}`);

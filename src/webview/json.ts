@@ -1,124 +1,23 @@
 /**
- * JSON as the page sent it. Objects decode to `Map`s so that keys keep the
- * order the page wrote them in: plain objects would move integer-like keys
- * ("1", "42") to the front.
+ * JSON as the page sent it, decoded by the platform's `JSON.parse`: objects
+ * are plain objects, keys in the order the page's `JSON.stringify` wrote them
+ * (integer-like ones first, as both sides order them), and a "__proto__" key
+ * is an own key like any other.
  */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export type JsonObject = Map<string, JsonValue>;
-
-/** Deeper nesting than this is refused rather than risking the stack. */
-export const MAX_JSON_DEPTH = 512;
-
-export class JsonSyntaxError extends Error {
-  override name = 'JsonSyntaxError';
+export interface JsonObject {
+  [key: string]: JsonValue;
 }
 
-const STRING_TOKEN = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
-const NUMBER_TOKEN = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const WHITESPACE = /[ \t\n\r]*/y;
+/** Deeper nesting than this is refused rather than risking the stack of what walks it. */
+export const MAX_JSON_DEPTH = 512;
 
-export function parseJson(text: string): JsonValue {
-  let pos = 0;
-
-  const fail = (what: string): never => {
-    throw new JsonSyntaxError(`${what} at position ${pos}`);
-  };
-  const skipWhitespace = () => {
-    WHITESPACE.lastIndex = pos;
-    WHITESPACE.test(text);
-    pos = WHITESPACE.lastIndex;
-  };
-  const token = (pattern: RegExp): string | undefined => {
-    pattern.lastIndex = pos;
-    const match = pattern.exec(text);
-    if (!match) return undefined;
-    pos = pattern.lastIndex;
-    return match[0];
-  };
-  const literal = (word: string, value: JsonValue): JsonValue => {
-    if (!text.startsWith(word, pos)) fail('unexpected token');
-    pos += word.length;
-    return value;
-  };
-  const string = (): string => {
-    const raw = token(STRING_TOKEN);
-    // The token is already validated, so the built-in decoder is safe and fast.
-    return raw === undefined ? fail('bad string') : (JSON.parse(raw) as string);
-  };
-
-  const value = (depth: number): JsonValue => {
-    if (depth > MAX_JSON_DEPTH) fail('nesting too deep');
-    skipWhitespace();
-    switch (text[pos]) {
-      case '{': {
-        pos += 1;
-        const object: JsonObject = new Map();
-        skipWhitespace();
-        if (text[pos] === '}') {
-          pos += 1;
-          return object;
-        }
-        for (;;) {
-          skipWhitespace();
-          if (text[pos] !== '"') fail('expected a key');
-          const key = string();
-          skipWhitespace();
-          if (text[pos] !== ':') fail('expected ":"');
-          pos += 1;
-          // A repeated key keeps its first place and its last value, like JSON.parse.
-          object.set(key, value(depth + 1));
-          skipWhitespace();
-          if (text[pos] === ',') {
-            pos += 1;
-          } else if (text[pos] === '}') {
-            pos += 1;
-            return object;
-          } else {
-            fail('expected "," or "}"');
-          }
-        }
-      }
-      case '[': {
-        pos += 1;
-        const array: JsonValue[] = [];
-        skipWhitespace();
-        if (text[pos] === ']') {
-          pos += 1;
-          return array;
-        }
-        for (;;) {
-          array.push(value(depth + 1));
-          skipWhitespace();
-          if (text[pos] === ',') {
-            pos += 1;
-          } else if (text[pos] === ']') {
-            pos += 1;
-            return array;
-          } else {
-            fail('expected "," or "]"');
-          }
-        }
-      }
-      case '"':
-        return string();
-      case 't':
-        return literal('true', true);
-      case 'f':
-        return literal('false', false);
-      case 'n':
-        return literal('null', null);
-      default: {
-        const raw = token(NUMBER_TOKEN);
-        return raw === undefined ? fail('unexpected token') : Number(raw);
-      }
-    }
-  };
-
-  if (typeof text !== 'string') fail('not text');
-  const result = value(0);
-  skipWhitespace();
-  if (pos !== text.length) fail('unexpected data after the value');
-  return result;
+/** Whether `value` nests no deeper than `max`; looks no deeper than that itself. */
+export function nestsWithin(value: JsonValue, max: number): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (max === 0) return false;
+  const items = Array.isArray(value) ? value : Object.values(value);
+  return items.every((item) => nestsWithin(item, max - 1));
 }
 
 // Lone surrogates and the two JavaScript line terminators are escaped so the
@@ -173,5 +72,5 @@ export function toJsonText(value: unknown): string | undefined {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof Map;
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -4,122 +4,178 @@ import { toJsonText } from './json';
 export const PAGE_GLOBAL = 'TavrinWebView';
 /** Marks the messages of this layer among whatever else uses the page's message channel. */
 export const CHANNEL = 'TavrinWebView';
+/**
+ * Every message of this layer starts with these characters: the page side
+ * writes the channel first. So a message is known to be ours, or not, by its
+ * first characters, whatever its length.
+ */
+export const MESSAGE_PREFIX = `{"channel":${JSON.stringify(CHANNEL)},`;
+/**
+ * The longest message the page side sends, in UTF-16 units. A WeChat pay
+ * request is under 2 KB; this leaves room for a hundred times that, and
+ * `JSON.parse` reads it in half a millisecond on a desktop machine, a few on
+ * a phone: no page of the service's can hold up the app for long.
+ */
+export const MAX_MESSAGE_LENGTH = 256 * 1024;
+/** What a script body calls to decode JSON text with the decoder the page side kept. */
+export const DECODE_JSON = 'decodeJson';
 
 const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
 
 /**
- * A script expression for the value that JSON text stands for, or
- * `undefined`. Parsed in the page rather than written as a literal: in a
- * literal a "__proto__" key would set the object's prototype instead.
+ * A script expression, for a script body, that stands for the value of the
+ * JSON text. The text travels as a string and is decoded when the body runs,
+ * which is after the script checked where it runs; and decoded rather than
+ * written as a literal, in which a "__proto__" key would set the prototype.
  */
 export function jsonValueSource(valueText: string | undefined): string {
-  return valueText === undefined ? 'undefined' : `JSON.parse(${json(valueText)})`;
+  return valueText === undefined ? 'undefined' : `${DECODE_JSON}(${json(valueText)})`;
 }
 
 /**
- * Installs the page-side call function once per document and per page token.
- * `TavrinWebView.callHandler(name, ...args)` posts a call and returns a
- * promise that the app settles through `_settle`. A runtime of an older token
- * is replaced and its waiting calls are rejected.
+ * The page side, one per page load. It is found again by the name the app
+ * gave this page load (`instance`), which a script that ran before it cannot
+ * know; the token stays in its closure and goes only into messages built as
+ * literals without a prototype, so no setter, `toJSON` or planted object
+ * sees it. It is strict code: a page function it calls cannot reach its
+ * arguments through `caller`. The port and the JSON functions are the page's
+ * when it installs. It replaces the page side of an earlier page load and
+ * rejects that one's waiting calls.
  */
-const RUNTIME = `function (origin, token, channel) {
+const RUNTIME = `function (token, instance, channel, limit) {
+  'use strict';
   var w = window;
-  var existing = w[channel];
-  if (existing && typeof existing._owns === 'function' && existing._owns(token)) return existing;
-  if (existing && typeof existing._abandon === 'function') {
-    try { existing._abandon(); } catch (e) {}
+  var describeOwn = Object.getOwnPropertyDescriptor;
+  var slot = describeOwn(w, channel);
+  var existing = slot && slot.value;
+  if (existing !== null && typeof existing === 'object') {
+    var mark = describeOwn(existing, 'instance');
+    if (mark && mark.value === instance) return existing;
+    if (mark) {
+      try { existing._abandon(); } catch (e) {}
+    }
   }
   var stringify = JSON.stringify;
+  var parse = JSON.parse;
+  var apply = Reflect.apply;
+  var defineOwn = Object.defineProperty;
+  var port = w.ReactNativeWebView;
+  var postMessage = port && port.postMessage;
   var pending = new Map();
   var nextId = 1;
-  function post(message) {
-    var port = w.ReactNativeWebView;
-    if (!port || typeof port.postMessage !== 'function') {
-      throw new Error(channel + ': the app is not listening');
-    }
-    message.channel = channel;
-    message.token = token;
-    port.postMessage(stringify(message));
+  function send(text) {
+    if (typeof postMessage !== 'function') throw new Error(channel + ': the app is not listening');
+    apply(postMessage, port, [text]);
+  }
+  function tooLong() { return 'longer than ' + limit + ' characters'; }
+  function result(id, ok, value) {
+    return { __proto__: null, channel: channel, type: 'result', token: token, instance: instance, id: id, ok: ok, value: value };
   }
   function describe(error) {
     try { return String(error && error.message !== undefined ? error.message : error); }
     catch (e) { return 'script failed'; }
   }
   var api = {};
-  function define(name, value) { Object.defineProperty(api, name, { value: value }); }
+  function define(name, value) { defineOwn(api, name, { __proto__: null, value: value }); }
+  define('instance', instance);
   define('callHandler', function (name) {
     var args = Array.prototype.slice.call(arguments, 1);
     return new Promise(function (resolve, reject) {
       var id = nextId++;
       pending.set(id, { resolve: resolve, reject: reject });
       try {
-        post({ type: 'call', id: id, name: name, args: args });
+        var text = stringify({ __proto__: null, channel: channel, type: 'call', token: token, instance: instance, id: id, name: name, args: args });
+        if (text.length > limit) throw new Error(channel + ': the call is ' + tooLong());
+        send(text);
       } catch (e) {
         pending.delete(id);
         reject(e);
       }
     });
   });
-  define('_owns', function (t) { return t === token; });
-  define('_settle', function (t, id, ok, value) {
-    if (t !== token) return;
+  define('_settle', function (id, ok, text) {
     var call = pending.get(id);
     if (!call) return;
     pending.delete(id);
+    var value;
+    try {
+      value = text === undefined ? undefined : parse(text);
+    } catch (e) {
+      call.reject(e);
+      return;
+    }
     if (ok) call.resolve(value); else call.reject(new Error(value));
   });
-  define('_run', function (t, id, script) {
-    if (t !== token) return;
+  function run(id, script) {
     var message;
     try {
-      message = { type: 'result', id: id, ok: true, value: script() };
+      message = result(id, true, script(parse));
     } catch (e) {
-      message = { type: 'result', id: id, ok: false, value: describe(e) };
+      message = result(id, false, describe(e));
     }
+    var text;
     try {
-      post(message);
+      text = stringify(message);
     } catch (e) {
-      post({ type: 'result', id: id, ok: false, value: 'the result is not JSON: ' + describe(e) });
+      text = stringify(result(id, false, 'the result is not JSON: ' + describe(e)));
     }
-  });
+    if (text.length > limit) text = stringify(result(id, false, 'the result is ' + tooLong()));
+    send(text);
+  }
+  define('_run', run);
   define('_abandon', function () {
     pending.forEach(function (call) { call.reject(new Error(channel + ': the page was set up again')); });
     pending.clear();
   });
-  Object.defineProperty(w, channel, { value: api, configurable: true });
+  try {
+    defineOwn(w, channel, { __proto__: null, value: api, configurable: true });
+  } catch (e) {
+    // The page holds the name for good: runs fail rather than wait.
+    return { _run: function (id) { run(id, function () { throw new Error(channel + ' is taken by the page'); }); } };
+  }
   return api;
 }`;
 
 /**
  * Wraps a script body for one run: nothing happens unless the page is on the
  * service's origin; the body's `return` value, or what it threw, goes back to
- * the app as run `runId`.
+ * the app as run `runId`. The body can call `decodeJson`; it stays sloppy
+ * code, as written, outside the strict wrapper that holds the token.
  */
 export function runScriptSource(
   origin: string,
-  token: string,
+  page: { token: string; instance: string },
   runId: number,
   body: string,
 ): string {
-  return `(function (origin, token, channel, runId) {
+  return `(function (origin, token, instance, channel, limit, runId, body) {
+  'use strict';
   if (location.origin !== origin) return;
-  (${RUNTIME})(origin, token, channel)._run(token, runId, function () {
+  (${RUNTIME})(token, instance, channel, limit)._run(runId, body);
+})(${json(origin)}, ${json(page.token)}, ${json(page.instance)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH}, ${json(runId)}, function (${DECODE_JSON}) {
 ${body}
-  });
-})(${json(origin)}, ${json(token)}, ${json(CHANNEL)}, ${json(runId)});`;
+});`;
 }
 
-/** Settles page call `id` of the page that holds `token`; `valueText` is JSON text or undefined. */
+/**
+ * Settles call `id` of the page side named `instance`, if that is the one in
+ * the page; `valueText` is JSON text (the error text when not `ok`) or
+ * undefined, and stays text until that page side decodes it.
+ */
 export function replySource(
   origin: string,
-  token: string,
+  instance: string,
   id: number,
   ok: boolean,
   valueText: string | undefined,
 ): string {
-  return `(function (origin, token, channel, id, ok, value) {
+  return `(function (origin, instance, channel, id, ok, text) {
+  'use strict';
   if (location.origin !== origin) return;
-  var runtime = window[channel];
-  if (runtime && typeof runtime._settle === 'function') runtime._settle(token, id, ok, value);
-})(${json(origin)}, ${json(token)}, ${json(CHANNEL)}, ${json(id)}, ${ok}, ${jsonValueSource(valueText)});`;
+  var slot = Object.getOwnPropertyDescriptor(window, channel);
+  var runtime = slot && slot.value;
+  if (runtime === null || typeof runtime !== 'object') return;
+  var mark = Object.getOwnPropertyDescriptor(runtime, 'instance');
+  if (mark && mark.value === instance) runtime._settle(id, ok, text);
+})(${json(origin)}, ${json(instance)}, ${json(CHANNEL)}, ${json(id)}, ${ok}, ${json(valueText)});`;
 }

@@ -11,7 +11,8 @@ import { selfSignedCertificate } from '../../tools/chromium/certificate';
  * certificate; open pages with `ignoreHTTPSErrors`), so origins that differ
  * only in scheme or only in port are at hand. Pages are registered by path
  * and served on every host; `/__echo?html=...` serves the given markup,
- * `/__redirect?to=...` redirects there and `/__nothing` answers 204.
+ * `/__redirect?to=...` redirects there, `/__nothing` answers 204 and
+ * `/__drop` fails to load.
  */
 export interface Sites {
   port: number;
@@ -28,6 +29,9 @@ export interface Where {
   otherPort?: boolean;
 }
 
+/** Served on every host by closing the connection unanswered: a failed load. */
+export const DROP_PATH = '/__drop';
+
 export const HOST_RESOLVER_ARGS = ['--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost'];
 
 export async function startSites(): Promise<Sites> {
@@ -41,6 +45,11 @@ export async function startSites(): Promise<Sites> {
     }
     if (path === '/__nothing') {
       response.writeHead(204).end();
+      return;
+    }
+    // A load that fails: the connection closes without an answer.
+    if (path === DROP_PATH) {
+      request.socket.destroy();
       return;
     }
     const html = path === '/__echo' ? (params.get('html') ?? '') : pages.get(path);

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../src/webview/json';
+import { isJsonObject, type JsonValue } from '../../src/webview/json';
 
 /**
  * Page-side source of a function that describes a value losslessly, as plain
@@ -26,11 +26,14 @@ export type Entries =
   null | boolean | number | string | Entries[] | { entries: [string, Entries][] };
 
 export function entriesOf(value: JsonValue | undefined): Entries | undefined {
-  if (value instanceof Map) {
+  if (Array.isArray(value)) return value.map((item) => entriesOf(item) ?? null);
+  if (isJsonObject(value)) {
     return {
-      entries: [...value].map(([key, item]): [string, Entries] => [key, entriesOf(item) ?? null]),
+      entries: Object.entries(value).map(([key, item]): [string, Entries] => [
+        key,
+        entriesOf(item) ?? null,
+      ]),
     };
   }
-  if (Array.isArray(value)) return value.map((item) => entriesOf(item) ?? null);
   return value;
 }

@@ -116,7 +116,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
         options.onLoadStop?.(url);
         return;
       case 'onLoadingError':
-        controller.navigated({ url });
+        controller.pageLoadFailed({ url });
         options.onReceivedError?.();
         return;
       case 'onLoadingSubResourceError':

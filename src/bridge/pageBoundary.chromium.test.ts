@@ -1,0 +1,290 @@
+import type { Frame, Page } from 'playwright-core';
+
+import type { SenderReport } from '../../tools/chromium/host';
+import { hostPage, type HostedPage } from '../../test/chromium/appHost';
+import {
+  echoPath,
+  recordingLogger,
+  settle,
+  startChromium,
+  until,
+  type Chromium,
+  type RecordingLogger,
+} from '../../test/chromium/harness';
+import { postFrom } from '../../test/chromium/post';
+import { DROP_PATH } from '../../test/chromium/sites';
+import { LOGGED_REFUSALS, MAX_WAITING_RUNS } from '../webview/controller';
+import { MESSAGE_PREFIX } from '../webview/pageScripts';
+
+const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
+const OPENID = 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M';
+
+/**
+ * A page script that watches what a hostile page could watch: its own
+ * `JSON.parse`, setters and getters on `Object.prototype` for every field of
+ * the app's messages, a `toJSON` there, and an object planted where the
+ * app's page side lives. Every text it is handed lands in `window.seen`.
+ */
+const WATCHER = `<script>
+(function () {
+  var seen = (window.seen = []);
+  var push = Array.prototype.push;
+  function note(what, value) {
+    var text;
+    try { text = typeof value === 'string' ? value : String(value); } catch (e) { text = '?'; }
+    push.call(seen, what + ': ' + text);
+  }
+  function noteAll(what, values) {
+    for (var i = 0; i < values.length; i++) note(what, values[i]);
+  }
+  var parse = JSON.parse;
+  JSON.parse = function (text) { note('JSON.parse', text); return parse(text); };
+  ['channel', 'type', 'token', 'instance', 'id', 'name', 'args', 'ok', 'value', 'message'].forEach(function (key) {
+    Object.defineProperty(Object.prototype, key, {
+      __proto__: null,
+      configurable: true,
+      get: function () { return undefined; },
+      set: function (value) {
+        note('set ' + key, value);
+        Object.defineProperty(this, key, { __proto__: null, value: value, writable: true, enumerable: true, configurable: true });
+      }
+    });
+  });
+  Object.defineProperty(Object.prototype, 'toJSON', {
+    __proto__: null,
+    configurable: true,
+    get: function () {
+      var own = Object.getOwnPropertyNames(this);
+      for (var i = 0; i < own.length; i++) note('toJSON of', own[i] + '=' + Object.getOwnPropertyDescriptor(this, own[i]).value);
+      return undefined;
+    }
+  });
+  window.TavrinWebView = new Proxy({}, {
+    get: function (target, key) {
+      return function () { noteAll('planted ' + String(key), arguments); return true; };
+    },
+    getOwnPropertyDescriptor: function (target, key) { note('planted described', key); return undefined; }
+  });
+})();
+</script>`;
+
+/** What the watcher saw that holds `secret`. */
+const seenWith = (page: Page | Frame, secret: string) =>
+  page.evaluate(
+    (text) => ((window as any).seen as string[]).filter((line) => line.includes(text)),
+    secret,
+  );
+
+let chromium: Chromium;
+beforeAll(async () => {
+  chromium = await startChromium();
+});
+afterAll(() => chromium?.close());
+
+describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s', (senderReport) => {
+  let page: Page;
+  let host: HostedPage;
+  let logger: RecordingLogger;
+  let logged: string[];
+  let bridgeWarnings: string[];
+
+  beforeEach(async () => {
+    page = await chromium.newPage();
+    logger = recordingLogger();
+    host = await hostPage(page, {
+      origin: chromium.serviceOrigin,
+      senderReport,
+      logger,
+      bridge: true,
+    });
+    logged = [];
+    bridgeWarnings = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
+    jest.spyOn(console, 'warn').mockImplementation((line: string) => bridgeWarnings.push(line));
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await page.close();
+  });
+
+  const foreignUrl = (html: string) =>
+    chromium.sites.url('evil.test', echoPath(`<!doctype html>${html}`), { https: true });
+  const serviceUrl = (html: string) => chromium.serviceUrl(echoPath(`<!doctype html>${html}`));
+
+  /** The token of the current page, read off one of its messages. */
+  async function currentToken(): Promise<string> {
+    const before = host.messages.length;
+    await settle(page, 1);
+    return JSON.parse(host.messages[before] as string).token;
+  }
+
+  const forgedCall = (token: string, url = 'https://evil.test/x.apk') =>
+    JSON.stringify({
+      channel: 'TavrinWebView',
+      type: 'call',
+      token,
+      instance: 'guess',
+      id: 1,
+      name: 'appDownload',
+      args: [url],
+    });
+
+  it.each([
+    ['after the app saw the navigation', false],
+    ['before the app saw the navigation', true],
+  ])(
+    'sends nothing of a late answer into the foreign page the web view went to, %s',
+    async (_, appLagsBehind) => {
+      let answer: (value: string) => void = () => undefined;
+      host.controller.addPageHandler(
+        'appGetOpenid',
+        () => new Promise<string>((resolve) => (answer = resolve)),
+      );
+      await host.load(() => page.goto(chromium.serviceUrl()));
+      await page.evaluate(() => {
+        void (window as any).TavrinApp.getOpenid();
+      });
+      await until(() => host.controller.pendingCount === 1);
+      await host.load(() => page.goto(foreignUrl(WATCHER)));
+      if (appLagsBehind) host.controller.navigated({ url: chromium.serviceUrl() });
+
+      const injected = host.injected();
+      answer(OPENID);
+      await until(() => host.controller.pendingCount === 0);
+      await host.evaluate('0'); // anything injected has run by now
+      expect(host.injected() - injected).toBe(appLagsBehind ? 1 : 0);
+      await expect(seenWith(page, OPENID)).resolves.toEqual([]);
+      await expect(seenWith(page, 'planted')).resolves.toEqual([]);
+    },
+  );
+
+  it('sends no answer into a foreign top page that frames a page of the service', async () => {
+    const framed = `${WATCHER}<iframe src="${serviceUrl('<p>framed</p>')}"></iframe>`;
+    await host.load(() => page.goto(foreignUrl(framed)));
+    const injected = host.injected();
+    logger.warnings.length = 0;
+
+    await postFrom(host, page.frames()[1], [forgedCall('guess'), forgedCall('')]);
+    await host.evaluate('0');
+    expect(logger.warnings).toHaveLength(2);
+    expect(host.injected()).toBe(injected);
+    await expect(seenWith(page, 'planted')).resolves.toEqual([]);
+    expect(logged).toEqual([]);
+  });
+
+  it('refuses an oversized message of a foreign frame without parsing it', async () => {
+    const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+    await host.load(() => page.goto(serviceUrl(markup)));
+    const token = await currentToken();
+    logger.warnings.length = 0;
+    const parse = jest.spyOn(JSON, 'parse');
+
+    // Old web views report the frame as the top page: then the length refuses it.
+    await postFrom(host, page.frames()[1], [
+      forgedCall(token, `https://evil.test/${'x'.repeat(8 << 20)}`),
+    ]);
+    const parsedMessages = parse.mock.calls.filter(
+      ([text]) => typeof text === 'string' && text.startsWith(MESSAGE_PREFIX),
+    );
+    expect(parsedMessages).toEqual([]);
+    expect(logger.warnings).toEqual([
+      senderReport === 'origin'
+        ? expect.stringMatching(
+            /^\[TavrinWebView\] refused a message from a foreign sender "https:\/\/evil\.test:\d+"$/,
+          )
+        : expect.stringMatching(
+            /^\[TavrinWebView\] refused a message of \d+ characters, more than 262144$/,
+          ),
+    ]);
+    expect(logged).toEqual([]);
+  });
+
+  it('gives a script that ran before the bridge no token that a foreign frame could use', async () => {
+    const markup = `${WATCHER}<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+    await host.load(() => page.goto(serviceUrl(markup)));
+    await page.evaluate(() => {
+      const app = (window as any).TavrinApp;
+      app.download('https://cdn.test/own.mp3');
+      app.pay({ appId: 'wx1' });
+      return app.getOpenid();
+    });
+    await settle(page);
+    const token = await currentToken();
+    await expect(seenWith(page, token)).resolves.toEqual([]);
+
+    // Whatever the script saw, handed to the frame, opens nothing.
+    const seen = await page.evaluate(() => (window as any).seen as string[]);
+    const candidates = [
+      ...new Set(seen.flatMap((line) => [line, line.slice(line.indexOf(': ') + 2)])),
+    ];
+    logger.warnings.length = 0;
+    await postFrom(
+      host,
+      page.frames()[1],
+      candidates.map((guess) => forgedCall(guess)),
+    );
+    expect(logged).toEqual([
+      `${DOWNLOAD_LINE}https://cdn.test/own.mp3`,
+      '[APP支付] 收到支付请求: {appId: wx1}',
+    ]);
+  });
+
+  it('logs a flood of refusals up to a bound, then counts them in one line', async () => {
+    const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+    await host.load(() => page.goto(serviceUrl(markup)));
+    const injected = host.injected();
+    logger.warnings.length = 0;
+
+    const flood = Array.from({ length: 1000 }, (_, i) => forgedCall(`guess-${i}`));
+    await postFrom(host, page.frames()[1], flood);
+    await postFrom(host, page.mainFrame(), flood);
+    expect(logger.warnings).toHaveLength(LOGGED_REFUSALS);
+    // Calls of the service's origin are answered, as many as are logged.
+    expect(host.injected() - injected).toBeLessThanOrEqual(LOGGED_REFUSALS);
+
+    await host.load(() => page.reload());
+    expect(logger.warnings.slice(LOGGED_REFUSALS)).toEqual([
+      `[TavrinWebView] refused ${2000 - LOGGED_REFUSALS} more messages of the last page without logging them`,
+    ]);
+    await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/after.mp3'));
+    await settle(page);
+    expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/after.mp3`]);
+  });
+
+  it('ends the bridge install of a page that failed to load, leaving no run waiting', async () => {
+    // The error page commits after the load stop that the bridge install waits on.
+    const errorPage = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
+    await host.load(() => page.goto(chromium.serviceUrl(DROP_PATH)).catch(() => undefined));
+    await errorPage;
+    expect(bridgeWarnings).toEqual(['[TavrinApp] Bridge not injected: the page failed to load']);
+    expect(host.controller.pendingCount).toBe(0);
+
+    await host.load(() => page.goto(chromium.serviceUrl()));
+    await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/again.mp3'));
+    await settle(page);
+    expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/again.mp3`]);
+  });
+
+  it('keeps a bounded number of script runs waiting on a page that never answers', async () => {
+    // The page took the channel away before the bridge came: nothing answers,
+    // not even the bridge's own install.
+    await page.goto(serviceUrl('<script>delete window.ReactNativeWebView;</script>'));
+    await until(() => host.controller.pendingCount === 1);
+    const runs = Array.from({ length: MAX_WAITING_RUNS - 1 }, () =>
+      host.controller.runScript('return 1;').catch((error: Error) => error.message),
+    );
+    await expect(host.controller.runScript('return 2;')).rejects.toThrow(
+      `not run: ${MAX_WAITING_RUNS} scripts are still waiting for the page`,
+    );
+    expect(host.controller.pendingCount).toBe(MAX_WAITING_RUNS);
+
+    await host.load(() => page.goto(chromium.serviceUrl()));
+    expect(new Set(await Promise.all(runs))).toEqual(
+      new Set(['the page went away before the script ran']),
+    );
+    expect(bridgeWarnings).toEqual([
+      '[TavrinApp] Bridge not injected: the page went away before the script ran',
+    ]);
+    expect(host.controller.pendingCount).toBe(0);
+  });
+});
