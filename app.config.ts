@@ -1,17 +1,16 @@
-import { parseProjectEnv } from '@expo/env';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readBuildSettings } from './src/config/buildEnv';
 import { MUSIC_HOST_SETTING, parseMusicHost } from './src/config/musicHost';
 
 /**
  * Stops `expo start`, `expo export` and `expo prebuild` on a bad host setting,
  * before it can turn into a broken start address. Some commands read this
- * file before they load the .env files, so they are read here as well, with
- * the same precedence: the environment, then .env.local, then .env.
+ * file before they load the .env files, so they are read here as well, the
+ * same way the bundler's cache key reads them (see metro.config.js).
  */
 function checkMusicHost(projectRoot: string): void {
-  const files = parseProjectEnv(projectRoot, { mode: process.env.NODE_ENV, silent: true }).env;
-  const host = parseMusicHost(process.env[MUSIC_HOST_SETTING] ?? files[MUSIC_HOST_SETTING]);
+  const host = parseMusicHost(readBuildSettings(projectRoot)[MUSIC_HOST_SETTING]);
   if (!host.ok) throw new Error(host.message);
 }
 
