@@ -76,7 +76,8 @@ export function dependencyClosure(root: string, name: string): Set<string> {
   return found;
 }
 
-const MODULE_END = /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?$/;
+// Optional dependencies that are not installed are `null` in the list.
+const MODULE_END = /\},(\d+),\[(?:\d+|null|,)*\](?:,"[^"]*")?\);?$/;
 
 /** One module of a bundle: its id and the lines it spans (`end` exclusive). */
 export interface BundleModule {
@@ -101,11 +102,14 @@ export function modulesOf(bundle: string): BundleModule[] {
   return modules;
 }
 
-/** The bundle with `modules` left empty: what it would be without them. */
+/**
+ * The bundle without `modules`: what it would be without them. The compiler
+ * does not follow requires, so the rest still compiles.
+ */
 export function withoutModules(bundle: string, modules: readonly BundleModule[]): string {
   const lines = bundle.split('\n');
-  for (const { id, start, end } of [...modules].sort((a, b) => b.start - a.start)) {
-    lines.splice(start, end - start, `__d(function(){},${id},[]);`);
+  for (const { start, end } of [...modules].sort((a, b) => b.start - a.start)) {
+    lines.splice(start, end - start);
   }
   return lines.join('\n');
 }
