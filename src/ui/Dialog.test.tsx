@@ -6,7 +6,7 @@ import { tavrinTheme } from '../shell/shippedTheme';
 import { Dialog } from './Dialog';
 import { PaperProvider } from './paper';
 
-const PaperDialog = require('react-native-paper/src/components/Dialog/Dialog')
+const PaperDialog = require('react-native-paper/lib/commonjs/components/Dialog/Dialog')
   .default as typeof Dialog;
 
 function drawn(Component: ComponentType<{ visible: boolean; style: object; children: ReactNode }>) {

@@ -1,7 +1,7 @@
 import * as paper from './paper';
 
-// The package's `react-native` entry, which the bundler would otherwise load.
-const index = require('react-native-paper/src/index') as Record<string, unknown> & {
+// The index of the build paper.js takes its modules from.
+const index = require('react-native-paper/lib/commonjs/index') as Record<string, unknown> & {
   Dialog: Record<string, unknown>;
 };
 // The index gives the dialog's parts as properties of Dialog.
