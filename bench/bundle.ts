@@ -135,6 +135,11 @@ export async function measureBundles(root: string): Promise<BundleSizes> {
     ]);
     const inFloor = new Set(floorSources);
     const code = await readFile(appBundle, 'utf8');
+    const packagesIn = (modules: BundleModule[]) => {
+      const names = new Set(modules.map((m) => packageOf(appSources[m.start] as string)));
+      names.delete(undefined);
+      return names.size > 0 && names.size <= 3 ? `: ${[...names].join(', ')}` : '';
+    };
     for (const module of modulesOf(code)) {
       const source = appSources[module.start];
       if (source === undefined || inFloor.has(source)) continue;
@@ -153,11 +158,12 @@ export async function measureBundles(root: string): Promise<BundleSizes> {
         const file = join(scratch, `app-without-${index}.bundle`);
         await writeFile(file, withoutModules(code, modules));
         const bytes = app - (await compile(root, file));
-        return { name: `${name} (${modules.length} modules)`, bytes };
+        return { name: `${name} (${modules.length} modules${packagesIn(modules)})`, bytes };
       }),
     );
     const attributed = parts.reduce((sum, part) => sum + part.bytes, 0);
-    parts.push({ name: 'the rest (the entries, shared strings)', bytes: app - floor - attributed });
+    // Strings two groups share, module ids, the two entries.
+    parts.push({ name: 'the rest', bytes: app - floor - attributed });
     return { app, floor, parts };
   } finally {
     await rm(scratch, { recursive: true, force: true });

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 // What a Metro bundle is made of, module by module: production bundles put
 // each module's `__d(factory, id, deps)` on a line of its own, and the
@@ -55,17 +55,22 @@ export function packageOf(source: string): string | undefined {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/** Node's lookup by hand: a package's `exports` may hide its package.json. */
+function findManifest(pkg: string, from: string): string | undefined {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const manifest = join(dir, 'node_modules', pkg, 'package.json');
+    if (existsSync(manifest)) return manifest;
+    if (dirname(dir) === dir) return undefined;
+  }
+}
+
 /** `name` and every package it depends on, as installed under `root`. */
 export function dependencyClosure(root: string, name: string): Set<string> {
   const found = new Set<string>();
   const visit = (pkg: string, from: string) => {
     if (found.has(pkg)) return;
-    let manifest: string;
-    try {
-      manifest = require.resolve(`${pkg}/package.json`, { paths: [from] });
-    } catch {
-      return; // an optional dependency that is not installed
-    }
+    const manifest = findManifest(pkg, from);
+    if (manifest === undefined) return; // an optional dependency that is not installed
     found.add(pkg);
     const { dependencies = {} } = JSON.parse(readFileSync(manifest, 'utf8')) as {
       dependencies?: Record<string, string>;
