@@ -1,17 +1,16 @@
-import { parseProjectEnv } from '@expo/env';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readBuildSettings } from './src/config/buildEnv';
 import { MUSIC_HOST_SETTING, parseMusicHost } from './src/config/musicHost';
 
 /**
  * Stops `expo start`, `expo export` and `expo prebuild` on a bad host setting,
  * before it can turn into a broken start address. Some commands read this
- * file before they load the .env files, so they are read here as well, with
- * the same precedence: the environment, then .env.local, then .env.
+ * file before they load the .env files, so they are read here as well, the
+ * same way the bundler's cache key reads them (see metro.config.js).
  */
 function checkMusicHost(projectRoot: string): void {
-  const files = parseProjectEnv(projectRoot, { mode: process.env.NODE_ENV, silent: true }).env;
-  const host = parseMusicHost(process.env[MUSIC_HOST_SETTING] ?? files[MUSIC_HOST_SETTING]);
+  const host = parseMusicHost(readBuildSettings(projectRoot)[MUSIC_HOST_SETTING]);
   if (!host.ok) throw new Error(host.message);
 }
 
@@ -23,17 +22,35 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'tavrin-music',
     version: '1.0.0',
     orientation: 'portrait',
+    // Every image here is drawn from assets/mark.svg by `npm run icons`.
     icon: './assets/icon.png',
     userInterfaceStyle: 'dark',
     backgroundColor: '#0A1A0A',
+    // The theme's colorPrimary (Expo's default is a blue): the accent green.
+    primaryColor: '#4ADE80',
+    plugins: [
+      [
+        'expo-splash-screen',
+        {
+          // The loading overlay's backdrop: a cold start stays dark throughout.
+          backgroundColor: '#0A1A0A',
+          image: './assets/splash-icon.png',
+          // Of the 288 dp splash icon, Android 12+ shows the middle circle of
+          // 192 dp; the mark, 150 dp wide, reaches 85 dp from the centre.
+          imageWidth: 150,
+        },
+      ],
+    ],
     android: {
       package: 'com.tavrin.music',
       adaptiveIcon: {
         backgroundColor: '#0A1A0A',
         foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
         monochromeImage: './assets/android-icon-monochrome.png',
       },
+      // The system web view keeps the site's cookies and storage (a signed-in,
+      // pay-capable session) in the app's data: backup must not copy it off.
+      allowBackup: false,
       // The web view needs the network and nothing else.
       permissions: ['android.permission.INTERNET'],
       blockedPermissions: [

@@ -1,18 +1,26 @@
 #!/usr/bin/env node
 // Checks the Android project that `expo prebuild` generated in a scratch copy:
-// the launcher label, and that the merged app asks for the network only.
+// the launcher label, the app's own icons, a dark splash and window, no
+// backup, and that the merged app asks for the network only.
 // Usage: node .ci/check-android-project.js <project dir>
 const fs = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const root = process.argv[2];
 const EXPECTED_LABEL = '塔夫林音乐';
 const NETWORK = 'android.permission.INTERNET';
+const BACKDROP = '#0A1A0A';
+// The app's palette; any other colour in the project is one of Expo's defaults.
+const PALETTE = new Set([BACKDROP, '#4ADE80']);
+const RES = 'android/app/src/main/res';
 const failures = [];
 
 const read = (file) => fs.readFileSync(path.join(root, file), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
-const strings = read('android/app/src/main/res/values/strings.xml');
+const strings = read(`${RES}/values/strings.xml`);
+const colorsXml = read(`${RES}/values/colors.xml`);
+const styles = read(`${RES}/values/styles.xml`);
 
 const permissions = (xml) =>
   [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map(([, attrs]) => ({
@@ -33,6 +41,105 @@ const requested = own.filter((p) => !p.removed).map((p) => p.name);
 if (!requested.includes(NETWORK)) failures.push(`${NETWORK} is not requested`);
 for (const name of requested) {
   if (name !== NETWORK) failures.push(`the app requests ${name}`);
+}
+
+const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+if (!/android:allowBackup="false"/.test(application)) {
+  failures.push('the app allows backup (android:allowBackup is not "false")');
+}
+
+// Colours: every one the project defines comes from the palette, and the
+// splash screen and the window behind the app are the backdrop.
+const colors = Object.fromEntries(
+  [...colorsXml.matchAll(/<color name="([^"]+)">([^<]*)<\/color>/g)].map(([, n, v]) => [n, v]),
+);
+for (const [name, value] of Object.entries(colors)) {
+  if (!PALETTE.has(value.toUpperCase())) failures.push(`colour ${name} is ${value}, not the app's`);
+}
+const styleItem = (style, item) => {
+  const body = new RegExp(
+    `<style name="${style.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`,
+  ).exec(styles)?.[1];
+  const value = body && new RegExp(`<item name="${item}">([^<]*)</item>`).exec(body)?.[1];
+  return value?.startsWith('@color/') ? colors[value.slice('@color/'.length)] : value;
+};
+const launchTheme = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/
+  .exec(manifest)?.[0]
+  .match(/android:theme="@style\/([^"]+)"/)?.[1];
+const shown = {
+  'splash screen background': styleItem(launchTheme, 'windowSplashScreenBackground'),
+  'window background': styleItem('AppTheme', 'android:windowBackground'),
+};
+for (const [what, value] of Object.entries(shown)) {
+  if (value?.toUpperCase() !== BACKDROP) failures.push(`${what} is ${value}, expected ${BACKDROP}`);
+}
+
+// Icons and the splash logo: prebuild starts from Expo's template and
+// replaces its images with ones made from the app's; none may be left.
+const templateImages = new Map();
+const tar = zlib.gunzipSync(
+  fs.readFileSync(require.resolve('expo/template.tgz', { paths: [root] })),
+);
+for (let at = 0; at + 512 <= tar.length;) {
+  const name = tar.toString('utf8', at, at + 100).replace(/\0.*$/s, '');
+  if (name === '') break;
+  const size = parseInt(tar.toString('utf8', at + 124, at + 136).replace(/\0.*$/s, ''), 8);
+  const match = /^package\/(android\/app\/src\/main\/res\/.+\.(?:png|webp))$/.exec(name);
+  if (match) templateImages.set(match[1], tar.subarray(at + 512, at + 512 + size));
+  at += 512 + Math.ceil(size / 512) * 512;
+}
+const images = fs
+  .readdirSync(path.join(root, RES))
+  .filter((dir) => /^(mipmap|drawable)-/.test(dir))
+  .flatMap((dir) =>
+    fs.readdirSync(path.join(root, RES, dir)).map((file) => `${RES}/${dir}/${file}`),
+  );
+for (const icon of [
+  'ic_launcher',
+  'ic_launcher_round',
+  'ic_launcher_foreground',
+  'ic_launcher_monochrome',
+]) {
+  if (!images.some((file) => file.endsWith(`/${icon}.webp`))) failures.push(`no ${icon} image`);
+}
+for (const file of images) {
+  if (templateImages.get(file)?.equals(fs.readFileSync(path.join(root, file)))) {
+    failures.push(`${file} is Expo's template image`);
+  }
+}
+// Each launcher image is the app's PNG resized: drawn at the same size, the
+// two differ by about one level in 255 on average (resampling); another
+// picture differs by ten or more.
+const { Resvg } = require(require.resolve('@resvg/resvg-js', { paths: [root] }));
+const pixelsOf = (png, size) =>
+  new Resvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
+      `<image width="${size}" height="${size}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`,
+  ).render().pixels;
+const SOURCES = {
+  'ic_launcher.webp': 'assets/icon.png',
+  'ic_launcher_foreground.webp': 'assets/android-icon-foreground.png',
+  'ic_launcher_monochrome.webp': 'assets/android-icon-monochrome.png',
+};
+for (const file of images) {
+  const source = SOURCES[path.basename(file)];
+  if (!source) continue;
+  const generated = fs.readFileSync(path.join(root, file));
+  const size = generated.readUInt32BE(16); // a PNG's width, whatever the file's name says
+  const [a, b] = [generated, fs.readFileSync(path.join(root, source))].map((png) =>
+    pixelsOf(png, size),
+  );
+  const difference = a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0) / a.length;
+  if (difference > 4)
+    failures.push(`${file} is not ${source} (differs by ${difference.toFixed(1)})`);
+}
+const adaptive = read(`${RES}/mipmap-anydpi-v26/ic_launcher.xml`);
+for (const layer of [
+  '@color/iconBackground',
+  '@mipmap/ic_launcher_foreground',
+  '@mipmap/ic_launcher_monochrome',
+]) {
+  if (!adaptive.includes(`"${layer}"`)) failures.push(`the adaptive icon has no ${layer} layer`);
 }
 
 // Libraries' manifests are merged in at build time: whatever they ask for
@@ -67,5 +174,6 @@ if (failures.length > 0) {
 }
 console.log(
   `Android project: label ${EXPECTED_LABEL}, permissions: ${NETWORK} only ` +
-    `(${libraryManifests.length} library manifests checked)`,
+    `(${libraryManifests.length} library manifests checked), no backup, ` +
+    `splash and window ${BACKDROP}, ${images.length} images of the app's own`,
 );

@@ -1,107 +1,170 @@
 import { execFile } from 'node:child_process';
-import {
-  cp,
-  mkdir,
-  mkdtemp,
-  readdir,
-  readFile,
-  rm,
-  stat,
-  symlink,
-  writeFile,
-} from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
+
+import {
+  type BundleModule,
+  dependencyClosure,
+  modulesOf,
+  packageOf,
+  sourcesByLine,
+  withoutModules,
+} from './bundleModules';
 
 const run = promisify(execFile);
 
 /** The bundle-size floor's entry, relative to the project root. */
 export const FLOOR_ENTRY = 'bench/floor.tsx';
+const APP_ENTRY = 'index.ts';
+
+/** A share of what the app ships beyond the floor. */
+export interface BundlePart {
+  name: string;
+  /** Bytes the app's bytecode would lose without these modules. */
+  bytes: number;
+}
 
 export interface BundleSizes {
-  /** Bytes of the app's Hermes bytecode bundle. */
+  /** Bytes of the app's Hermes bytecode, as a release build ships it. */
   app: number;
   /** Bytes of the floor's, built the same way in the same run. */
   floor: number;
+  /** What the difference is made of. */
+  parts: BundlePart[];
 }
 
 const EXPORT_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-/** `npx expo export --platform android` in `projectDir`; returns the size of the .hbc it wrote. */
-async function exportAndroid(projectDir: string, outDir: string): Promise<number> {
+async function runTool(command: string, args: string[], cwd: string): Promise<void> {
   try {
-    await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
-      cwd: projectDir,
+    await run(command, args, {
+      cwd,
       env: { ...process.env, ...EXPORT_ENV },
       maxBuffer: 64 * 1024 * 1024,
     });
   } catch (error) {
     const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
-    throw new Error(`expo export failed in ${projectDir}:\n${stdout}${stderr}`);
+    throw new Error(`${command} ${args.join(' ')} failed:\n${stdout}${stderr}`);
   }
-  const bundleDir = join(outDir, '_expo/static/js/android');
-  const bytecode = (await readdir(bundleDir)).filter((name) => name.endsWith('.hbc'));
-  if (bytecode.length !== 1) {
-    throw new Error(`expected one .hbc in ${bundleDir}, found ${bytecode.length}`);
-  }
-  return (await stat(join(bundleDir, bytecode[0]))).size;
+}
+
+/** React Native's Hermes compiler, found the way its Gradle plugin finds it. */
+function hermesc(root: string): string {
+  const reactNative = dirname(require.resolve('react-native/package.json', { paths: [root] }));
+  const compiler = dirname(
+    require.resolve('hermes-compiler/package.json', { paths: [reactNative] }),
+  );
+  const host = {
+    darwin: 'osx-bin/hermesc',
+    linux: 'linux64-bin/hermesc',
+    win32: 'win64-bin/hermesc.exe',
+  }[process.platform as string];
+  if (!host) throw new Error(`no Hermes compiler for ${process.platform}`);
+  return join(compiler, 'hermesc', host);
 }
 
 /**
- * A scratch copy of the project whose package.json names the floor as its
- * entry: the repository's files as they are in the work tree (plus the
- * .env files), with the same node_modules linked in.
+ * What a Gradle release build runs: the bundle (`expo export:embed`), then
+ * hermesc with its debug information in a separate source map, so the
+ * bytecode holds only what the APK ships.
  */
-async function floorProject(root: string, scratch: string): Promise<string> {
-  const dir = join(scratch, 'floor-project');
-  const { stdout } = await run(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    {
-      cwd: root,
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  const files = stdout
-    .split('\0')
-    .filter((file) => file !== '' && !file.startsWith('node_modules/'));
-  const envFiles = (await readdir(root)).filter((name) => /^\.env(\..+)?$/.test(name));
-  for (const file of new Set([...files, ...envFiles, FLOOR_ENTRY])) {
-    const from = join(root, file);
-    const exists = await stat(from).then(
-      (s) => s.isFile(),
-      () => false,
-    );
-    if (!exists) continue;
-    await mkdir(dirname(join(dir, file)), { recursive: true });
-    await cp(from, join(dir, file));
-  }
-  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const pkg = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as Record<
-    string,
-    unknown
-  >;
-  await writeFile(
-    join(dir, 'package.json'),
-    `${JSON.stringify({ ...pkg, main: FLOOR_ENTRY }, null, 2)}\n`,
-  );
-  return dir;
+async function compile(root: string, bundle: string): Promise<number> {
+  const out = `${bundle}.hbc`;
+  const args = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', out, bundle];
+  await runTool(hermesc(root), [...args, '-O', '-output-source-map'], root);
+  return (await stat(out)).size;
 }
 
+async function releaseBundle(root: string, entry: string, dir: string): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const bundle = join(dir, 'index.android.bundle');
+  await runTool(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--entry-file',
+      entry,
+      '--bundle-output',
+      bundle,
+      '--sourcemap-output',
+      `${bundle}.packager.map`,
+      '--assets-dest',
+      join(dir, 'res'),
+    ],
+    root,
+  );
+  return bundle;
+}
+
+const sourcesOf = async (bundle: string) =>
+  sourcesByLine(JSON.parse(await readFile(`${bundle}.packager.map`, 'utf8')));
+
 /**
- * Builds the app's production Android bundle from the project as it is, and
- * the floor's from a copy that differs only in its entry, side by side.
+ * Builds the app's release bytecode and the floor's (the same project with
+ * `bench/floor.tsx` as its entry) side by side, then the app's again without
+ * each group of the modules the floor does not have: what each group costs.
  */
 export async function measureBundles(root: string): Promise<BundleSizes> {
   const scratch = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   try {
-    const floorDir = await floorProject(root, scratch);
-    const [app, floor] = await Promise.all([
-      exportAndroid(root, join(scratch, 'app-export')),
-      exportAndroid(floorDir, join(scratch, 'floor-export')),
+    const [appBundle, floorBundle] = await Promise.all([
+      releaseBundle(root, APP_ENTRY, join(scratch, 'app')),
+      releaseBundle(root, FLOOR_ENTRY, join(scratch, 'floor')),
     ]);
-    return { app, floor };
+    const [app, floor, appSources, floorSources] = await Promise.all([
+      compile(root, appBundle),
+      compile(root, floorBundle),
+      sourcesOf(appBundle),
+      sourcesOf(floorBundle),
+    ]);
+
+    const paper = dependencyClosure(root, 'react-native-paper');
+    const groups = new Map<string, BundleModule[]>([
+      ['Paper and its dependencies', []],
+      ['other dependencies', []],
+      ["the app's own code", []],
+    ]);
+    const inFloor = new Set(floorSources);
+    const code = await readFile(appBundle, 'utf8');
+    const packagesIn = (modules: BundleModule[]) => {
+      const names = new Set(modules.map((m) => packageOf(appSources[m.start] as string)));
+      names.delete(undefined);
+      return names.size > 0 && names.size <= 3 ? `: ${[...names].join(', ')}` : '';
+    };
+    for (const module of modulesOf(code)) {
+      const source = appSources[module.start];
+      if (source === undefined || inFloor.has(source)) continue;
+      const pkg = packageOf(source);
+      const group =
+        pkg === undefined
+          ? "the app's own code"
+          : paper.has(pkg)
+            ? 'Paper and its dependencies'
+            : 'other dependencies';
+      groups.get(group)?.push(module);
+    }
+
+    const parts = await Promise.all(
+      [...groups].map(async ([name, modules], index) => {
+        const file = join(scratch, `app-without-${index}.bundle`);
+        await writeFile(file, withoutModules(code, modules));
+        const bytes = app - (await compile(root, file));
+        return { name: `${name} (${modules.length} modules${packagesIn(modules)})`, bytes };
+      }),
+    );
+    const attributed = parts.reduce((sum, part) => sum + part.bytes, 0);
+    // Strings two groups share, module ids, the two entries.
+    parts.push({ name: 'the rest', bytes: app - floor - attributed });
+    return { app, floor, parts };
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

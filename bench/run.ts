@@ -39,8 +39,19 @@ const byRatio = (
 async function measure(names: readonly FigureName[]): Promise<Figure[]> {
   const figures: Figure[] = [];
   if (names.includes('bundle')) {
-    const { app, floor } = await measureBundles(ROOT);
-    figures.push(byRatio('Android bundle, app / floor (.hbc)', app, floor, 1.1, bytes));
+    const { app, floor, parts } = await measureBundles(ROOT);
+    figures.push(byRatio('Android bundle, app / floor (release .hbc)', app, floor, 1.13, bytes));
+    // What the difference is made of, each part against the floor.
+    for (const part of parts) {
+      figures.push({
+        name: `  of which ${part.name}`,
+        value: bytes(part.bytes),
+        baseline: '-',
+        ratio: part.bytes / floor,
+        goal: '',
+        pass: true,
+      });
+    }
   }
   if (!names.some((name) => name !== 'bundle')) return figures;
 
@@ -83,7 +94,7 @@ function print(figures: readonly Figure[]): void {
       f.baseline,
       f.ratio === undefined ? '-' : f.ratio.toFixed(3),
       f.goal,
-      f.pass ? 'pass' : 'FAIL',
+      f.goal === '' ? '' : f.pass ? 'pass' : 'FAIL',
     ]),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import { palette } from '../shell/palette';
-import { Button, Dialog, Portal, Text } from '../ui/paper';
+import { Dialog } from '../ui/Dialog';
+import { Button, Portal, Text } from '../ui/paper';
 import { texts } from './texts';
 
 export interface ExitDialogProps {

@@ -1,4 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MusicWebView } from '../screen/MusicWebView';
@@ -11,7 +11,8 @@ export function TavrinMusicApp() {
     // Known insets let the first frame (with the loading overlay) draw at once.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={tavrinTheme}>
-        <StatusBar style="light" />
+        {/* Light icons on the dark backdrop and page. */}
+        <StatusBar barStyle="light-content" />
         <MusicWebView />
       </PaperProvider>
     </SafeAreaProvider>
