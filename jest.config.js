@@ -23,6 +23,7 @@ module.exports = {
     {
       displayName: 'chromium',
       testEnvironment: 'node',
+      globalSetup: '<rootDir>/test/chromium/globalSetup.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setupBuildSettings.js'],

@@ -272,10 +272,10 @@ describe('the simulator command', () => {
   it.each<[string, string[], Record<string, string>, RegExp]>([
     ['a bad --url', ['--url', 'music.tavrin.com'], {}, /^--url must be an https:\/\/ address/],
     [
-      'a missing Chromium',
+      'a CHROMIUM_PATH that is not an executable',
       ['--port', '0'],
       { CHROMIUM_PATH: '/nonexistent/chromium' },
-      /^Chromium was not found: install it .* or set CHROMIUM_PATH$/,
+      /^CHROMIUM_PATH is \/nonexistent\/chromium, which is not an executable: /,
     ],
     ...(process.platform === 'linux'
       ? [

@@ -7,7 +7,7 @@ import { handlerNames } from '../../src/bridge/scripts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
-import { ChromiumMissingError, findChromium, launchChromium } from '../chromium/launch';
+import { ChromiumMissingError, launchChromium, resolveChromium } from '../chromium/launch';
 import { serveDemoSite, type DemoSite } from './demoSite';
 import { checkUrl, SetupError, type SimulatorOptions } from './options';
 import { wechatStandInScript } from './wechat';
@@ -85,7 +85,6 @@ export async function startSimulation(
   };
 
   const target = options.url === undefined ? undefined : checkUrl(options.url);
-  if (!findChromium()) throw new SetupError(new ChromiumMissingError().message);
   if (
     options.headed &&
     process.platform === 'linux' &&
@@ -96,6 +95,10 @@ export async function startSimulation(
       '--headed needs a display: run it in a desktop session or under xvfb-run, or leave --headed out',
     );
   }
+  // Found (and unpacked, for the packaged one) before anything is served.
+  await resolveChromium({ headed: options.headed }).catch((error: unknown) => {
+    throw error instanceof ChromiumMissingError ? new SetupError(error.message) : error;
+  });
 
   const cleanups: (() => Promise<void> | void)[] = [];
   const closeAll = async () => {
