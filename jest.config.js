@@ -17,6 +17,7 @@ module.exports = {
         '<rootDir>/test/setupBuildSettings.js',
         '<rootDir>/test/setupApp.js',
       ],
+      setupFilesAfterEnv: ['<rootDir>/test/setupWarnings.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.chromium\\.test\\.ts$', '/node_modules/'],
     },

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { androidEvents, nativeWebView } from '../../test/nativeWebViewDouble';
+import { abandonedBridgeScripts, BRIDGE_ABANDONED, expectWarnings } from '../../test/warnings';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { texts } from './texts';
 import { isOn } from '../config/buildSettings';
@@ -9,7 +10,8 @@ import { USER_AGENT, webViewSettings, withContentDebugging } from './webViewSett
 const START = { url: 'https://music.tavrin.test/music/music.html' };
 const NEXT = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
 
-function renderApp() {
+function renderApp(warnings: () => string[] = abandonedBridgeScripts) {
+  expectWarnings((lines) => expect(lines).toEqual(warnings()));
   nativeWebView.reset();
   render(<TavrinMusicApp />);
   const nativeProps = () => screen.UNSAFE_root.findByType('RNCWebView' as never).props;
@@ -112,8 +114,6 @@ describe('the loading overlay', () => {
   });
 
   it('never recreates or reloads the web view across load cycles', () => {
-    // Each new load abandons the bridge script of the page before.
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fire } = renderApp();
     for (let i = 0; i < 20; i += 1) {
       fire((e) => e.loadStart(i % 2 ? NEXT : START));
@@ -123,24 +123,24 @@ describe('the loading overlay', () => {
     expect(nativeWebView.unmounts).toBe(0);
     expect(nativeWebView.commandsNamed('reload')).toHaveLength(0);
     expect(nativeWebView.commandsNamed('loadUrl')).toHaveLength(0);
-    jest.mocked(console.warn).mockRestore();
   });
 });
 
 describe('the bridge hook', () => {
   it('starts the bridge script once per page load, in the service page only', () => {
-    const { fire } = renderApp();
+    const foreign = { url: 'https://elsewhere.test/' };
+    const { fire } = renderApp(() => [
+      BRIDGE_ABANDONED,
+      `[TavrinApp] Bridge not injected: not run: the page "${foreign.url}" is not the service's`,
+    ]);
     fire((e) => e.loadStart(START));
     fire((e) => e.loadFinish(START));
     const scripts = nativeWebView.commandsNamed('injectJavaScript');
     expect(scripts).toHaveLength(1);
     expect(String(scripts[0].args[0])).toContain('window.TavrinApp = {');
 
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const foreign = { url: 'https://elsewhere.test/' };
     fire((e) => e.loadStart(foreign));
     fire((e) => e.loadFinish(foreign));
     expect(nativeWebView.commandsNamed('injectJavaScript')).toHaveLength(1);
-    warn.mockRestore();
   });
 });
