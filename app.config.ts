@@ -1,5 +1,5 @@
 import { parseProjectEnv } from '@expo/env';
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import { MUSIC_HOST_SETTING, parseMusicHost } from './src/config/musicHost';
 
@@ -12,7 +12,9 @@ import { MUSIC_HOST_SETTING, parseMusicHost } from './src/config/musicHost';
 function checkMusicHost(projectRoot: string): void {
   const files = parseProjectEnv(projectRoot, { mode: process.env.NODE_ENV, silent: true }).env;
   const host = parseMusicHost(process.env[MUSIC_HOST_SETTING] ?? files[MUSIC_HOST_SETTING]);
-  if (!host.ok) throw new Error(host.message);
+  // Expo's own config error: the commands show its message alone, without a
+  // stack, and whatever else reads the config still gets an error to show.
+  if (!host.ok) throw new ConfigError(host.message, 'INVALID_CONFIG');
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
