@@ -66,9 +66,10 @@ describe('the app config on a bad host setting', () => {
   ])('set to %p, stops with an Expo config error that carries the message alone', (value, why) => {
     if (value === undefined) delete process.env.EXPO_PUBLIC_MUSIC_HOST;
     else process.env.EXPO_PUBLIC_MUSIC_HOST = value;
-    const appConfig = require('../../app.config').default;
     // A folder with no .env files: only the environment counts.
-    const read = () => appConfig({ config: {}, projectRoot: mkdtempSync(join(tmpdir(), 'app-')) });
+    const projectRoot = mkdtempSync(join(tmpdir(), 'app-'));
+    const read = () =>
+      appConfig({ config: {}, projectRoot, staticConfigPath: null, packageJsonPath: null });
     expect(read).toThrow(
       expect.objectContaining({
         name: 'ConfigError',
