@@ -148,6 +148,15 @@ export async function startSimulation(
       for (const name of CONSOLE_METHODS) console[name] = appConsole[name];
     });
 
+    let opened = false;
+    page.on('requestfailed', (request) => {
+      const why = request.failure()?.errorText ?? 'failed';
+      // Cut short by the page itself (a new load, a closed frame): not a failure.
+      if (why === 'net::ERR_ABORTED') return;
+      // The start page's own failure is what ends the run, said once below.
+      if (!opened && request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
+      emit('simulator', `could not load ${request.url()}: ${why}`);
+    });
     page.on('console', (message) => emit('page', message.text()));
     page.on('pageerror', (error) => emit('page', `uncaught ${error.name}: ${error.message}`));
     page.on('dialog', (dialog) => {
@@ -176,7 +185,6 @@ export async function startSimulation(
         // What the music screen does at every load stop.
         void _injectBridgeJS(host.controller);
       },
-      onReceivedError: () => emit('simulator', 'a page or one of its resources failed to load'),
     });
     cleanups.push(() => host.dispose());
 
@@ -197,9 +205,16 @@ export async function startSimulation(
       `opening ${startUrl} (service origin ${origin}, WeChat ${options.wechat}, ` +
         `${options.headed ? 'headed' : 'headless'})`,
     );
-    await page.goto(startUrl, { waitUntil: 'commit' }).catch((error: unknown) => {
-      emit('simulator', `could not open ${startUrl}: ${messageOf(error).split('\n')[0]}`);
-    });
+    try {
+      await page.goto(startUrl, { waitUntil: 'commit' });
+      opened = true;
+    } catch (error) {
+      // Nothing to try the app's bridge on: stop, naming the address and the network's error.
+      const why = /net::ERR_\w+/.exec(messageOf(error))?.[0] ?? messageOf(error).split('\n')[0];
+      throw new SetupError(
+        `could not open ${startUrl}: ${why}${target ? ' (check --url and the network)' : ''}`,
+      );
+    }
 
     let closing: Promise<void> | undefined;
     return {
