@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -302,6 +302,13 @@ describe('the simulator command', () => {
     expect(readFileSync(file).subarray(0, 8)).toEqual(PNG_SIGNATURE);
   });
 
+  /** A PATH with node on it and nothing else. */
+  const nodeOnly = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'node-only-'));
+    symlinkSync(process.execPath, join(dir, 'node'));
+    return dir;
+  };
+
   const command = (argv: string[], env: Record<string, string> = {}) => {
     const child = spawn(
       join(ROOT, 'node_modules', '.bin', 'tsx'),
@@ -329,6 +336,12 @@ describe('the simulator command', () => {
     ],
     ...(process.platform === 'linux'
       ? [
+          [
+            '--headed with no Chromium of the machine’s own',
+            ['--headed', '--port', '0'],
+            { PATH: nodeOnly(), CHROMIUM_PATH: '', DISPLAY: ':99' },
+            /^a browser window needs a Chromium of the machine's own, and none is on the PATH: /,
+          ] as [string, string[], Record<string, string>, RegExp],
           [
             '--headed without a display',
             ['--headed', '--port', '0'],
