@@ -68,7 +68,9 @@ export function selfSignedCertificate(hosts: readonly string[]): Certificate {
     ),
   );
   const serial = randomBytes(16);
-  serial[0] &= 0x7f;
+  // Positive, and with a first byte that is not 0: DER allows no leading zero
+  // byte there, and OpenSSL refuses the certificate (one time in 256) if so.
+  serial[0] = (serial[0] & 0x7f) | 0x01;
   const tbs = sequence(
     der(0xa0, positiveInteger(Buffer.from([2]))),
     positiveInteger(serial),
