@@ -1,4 +1,4 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './src/config/buildEnv';
 import { MUSIC_HOST_SETTING, parseMusicHost } from './src/config/musicHost';
@@ -11,7 +11,9 @@ import { MUSIC_HOST_SETTING, parseMusicHost } from './src/config/musicHost';
  */
 function checkMusicHost(projectRoot: string): void {
   const host = parseMusicHost(readBuildSettings(projectRoot)[MUSIC_HOST_SETTING]);
-  if (!host.ok) throw new Error(host.message);
+  // Expo's own config error: the commands show its message alone, without a
+  // stack, and whatever else reads the config still gets an error to show.
+  if (!host.ok) throw new ConfigError(host.message, 'INVALID_CONFIG');
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {

@@ -142,7 +142,8 @@ async function hostedPage(chromium: Chromium, initScript?: string): Promise<Host
     bridge,
     async load() {
       const before = loads.length;
-      await page.goto(url);
+      // The load stop below is the wait; the page's own load event is the same one.
+      await page.goto(url, { waitUntil: 'commit' });
       while (loads.length === before) await new Promise((resolve) => setTimeout(resolve, 1));
       await loads[loads.length - 1];
     },
@@ -229,13 +230,14 @@ export async function startBridgeSession(): Promise<BridgeSession> {
           });
           await hosted.load();
           const { name, at } = await presence;
+          // The report is the check that the global was set; the bridge's
+          // working is checked once, below, so that each load costs only the load.
           if (name !== expected) throw new Error(`${name} was set, not ${expected}`);
-          if (kind === 'app' && !(await hosted.hasBridge())) {
-            throw new Error('the bridge was not installed');
-          }
           if (i >= warmUp) (kind === 'app' ? app : raw).push(at - loadStop);
         }
       }
+      hosted.atLoadStop(hosted.bridge.onLoadStop);
+      await loadWithBridge(hosted);
       await hosted.page.close();
       return { app: median(app), raw: median(raw), samples: loadsEach };
     },

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
+import { ChromiumMissingError } from '../tools/chromium/launch';
 import { startBridgeSession, type BridgeSession } from './bridge';
 import { measureBundles } from './bundle';
 
@@ -128,7 +129,14 @@ async function main(args: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
+    // No browser to be had is a line that says what to do; anything else shows its stack.
+    const shown =
+      error instanceof ChromiumMissingError
+        ? `the bridge figures need Chromium: ${error.message}`
+        : error instanceof Error
+          ? (error.stack ?? error.message)
+          : String(error);
+    process.stderr.write(`${shown}\n`);
     process.exit(2);
   },
 );

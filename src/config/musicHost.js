@@ -15,7 +15,9 @@ function parseMusicHost(value) {
     message: `${MUSIC_HOST_SETTING} ${why}. Set a host name with an optional port, e.g. ${EXAMPLE}.`,
   });
   const shown = JSON.stringify(value);
-  if (typeof value !== 'string' || value.trim() === '') return refuse('is not set');
+  if (typeof value !== 'string') return refuse('is not set');
+  if (value === '') return refuse('is set but empty');
+  if (value.trim() === '') return refuse(`is set to nothing but spaces (got ${shown})`);
   if (/\s/.test(value)) return refuse(`must not contain spaces (got ${shown})`);
   if (value.includes('://') || /^[a-z][a-z0-9+.-]*:(?=\D)/i.test(value)) {
     return refuse(`must be a host only, without a scheme (got ${shown})`);

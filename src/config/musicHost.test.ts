@@ -1,3 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import appConfig from '../../app.config';
 import { parseMusicHost, startUrlFor } from './musicHost';
 
 describe('the music host setting', () => {
@@ -15,8 +20,8 @@ describe('the music host setting', () => {
 
   it.each([
     [undefined, 'is not set'],
-    ['', 'is not set'],
-    ['   ', 'is not set'],
+    ['', 'is set but empty'],
+    ['   ', 'is set to nothing but spaces (got "   ")'],
     ['https://music.tavrin.com', 'without a scheme'],
     ['http:music.tavrin.com', 'without a scheme'],
     ['music.tavrin.com/music', 'without a path'],
@@ -45,6 +50,31 @@ describe('the music host setting', () => {
   it('builds the start address from the host alone', () => {
     expect(startUrlFor('music.tavrin.com:8443')).toBe(
       'https://music.tavrin.com:8443/music/music.html',
+    );
+  });
+});
+
+describe('the app config on a bad host setting', () => {
+  const setting = process.env.EXPO_PUBLIC_MUSIC_HOST;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_MUSIC_HOST = setting;
+  });
+
+  it.each([
+    [undefined, 'is not set'],
+    ['', 'is set but empty'],
+  ])('set to %p, stops with an Expo config error that carries the message alone', (value, why) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_MUSIC_HOST;
+    else process.env.EXPO_PUBLIC_MUSIC_HOST = value;
+    // A folder with no .env files: only the environment counts.
+    const projectRoot = mkdtempSync(join(tmpdir(), 'app-'));
+    const read = () =>
+      appConfig({ config: {}, projectRoot, staticConfigPath: null, packageJsonPath: null });
+    expect(read).toThrow(
+      expect.objectContaining({
+        name: 'ConfigError',
+        message: `EXPO_PUBLIC_MUSIC_HOST ${why}. Set a host name with an optional port, e.g. EXPO_PUBLIC_MUSIC_HOST=music.example.com (or music.example.com:8443).`,
+      }),
     );
   });
 });

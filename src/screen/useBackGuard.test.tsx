@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { abandonedBridgeScripts, expectWarnings } from '../../test/warnings';
 import { palette } from '../shell/palette';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { PageController, type WebViewController } from '../webview/controller';
@@ -64,8 +65,12 @@ async function tap(text: string) {
   await settle();
 }
 
-/** The app with the web view on `pages`, loaded one after the other. */
-function renderApp(...pages: PageState[]) {
+/**
+ * The app with the web view on `pages`, loaded one after the other; the test
+ * warns of nothing but what `alsoWarned` answers at its end.
+ */
+function renderApp(pages: PageState[], alsoWarned: () => string[] = () => []) {
+  expectWarnings((lines) => expect(lines).toEqual([...abandonedBridgeScripts(), ...alsoWarned()]));
   nativeWebView.reset();
   render(<TavrinMusicApp />);
   const events = androidEvents(() => screen.UNSAFE_root.findByType('RNCWebView' as never).props);
@@ -85,14 +90,14 @@ function expectPageUntouched() {
 describe('the back key on the music screen', () => {
   it('is swallowed and does nothing before the web view exists', async () => {
     mockHandOverController = false;
-    renderApp();
+    renderApp([]);
     await pressBack();
     expect(dialogs()).toBe(0);
     expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('steps the web view back one entry when the page has history, without a dialog', async () => {
-    renderApp(START, ALBUM);
+    renderApp([START, ALBUM]);
     await pressBack();
     expect(nativeWebView.commandsNamed('goBack')).toHaveLength(1);
     expect(dialogs()).toBe(0);
@@ -100,7 +105,7 @@ describe('the back key on the music screen', () => {
   });
 
   it('asks before leaving when the page has no history', async () => {
-    renderApp(START);
+    renderApp([START]);
     await pressBack();
     expect(screen.getByText(texts.exitTitle)).toBeOnTheScreen();
     expect(screen.getByText(texts.exitMessage)).toBeOnTheScreen();
@@ -109,7 +114,7 @@ describe('the back key on the music screen', () => {
   });
 
   it('opens one dialog however many presses arrive together', async () => {
-    renderApp(START);
+    renderApp([START]);
     await act(async () => {
       for (let i = 0; i < 5; i += 1) DeviceEventEmitter.emit('hardwareBackPress');
     });
@@ -118,17 +123,23 @@ describe('the back key on the music screen', () => {
   });
 
   it.each([
-    ['the history request fails', 'canGoBack'],
-    ['going back fails', 'goBack'],
-  ] as const)('reports it and stays on the page when %s', async (_case, request) => {
-    renderApp(START, ALBUM);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    [
+      'the history request fails',
+      'canGoBack',
+      '[TavrinMusic] back: could not ask the web view for its history: web view gone',
+    ],
+    [
+      'going back fails',
+      'goBack',
+      '[TavrinMusic] back: the web view could not go back: web view gone',
+    ],
+  ] as const)('reports it and stays on the page when %s', async (_case, request, warning) => {
+    renderApp([START, ALBUM], () => [warning]);
     const failing = jest
       .spyOn(PageController.prototype, request)
       .mockRejectedValue(new Error('web view gone'));
     await pressBack();
     expect(failing).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('web view gone'));
     expect(dialogs()).toBe(0);
     expect(exitApp).not.toHaveBeenCalled();
   });
@@ -136,7 +147,7 @@ describe('the back key on the music screen', () => {
 
 describe('the exit dialog', () => {
   it('draws the app colours, with 继续使用 before 退出', async () => {
-    renderApp(START);
+    renderApp([START]);
     await pressBack();
     expect(screen.getByTestId('modal-surface')).toHaveStyle({
       backgroundColor: palette.dialogSurface,
@@ -162,7 +173,7 @@ describe('the exit dialog', () => {
   ])(
     'closes on %s, leaves the page as it was and asks again on the next back',
     async (_way, close) => {
-      renderApp(START);
+      renderApp([START]);
       await pressBack();
       await close();
       expect(dialogs()).toBe(0);
@@ -174,7 +185,7 @@ describe('the exit dialog', () => {
   );
 
   it('leaves the app on 退出', async () => {
-    renderApp(START);
+    renderApp([START]);
     await pressBack();
     await tap(texts.exit);
     expect(dialogs()).toBe(0);
@@ -182,7 +193,7 @@ describe('the exit dialog', () => {
   });
 
   it('takes the back key while open, even when the page has gained history meanwhile', async () => {
-    renderApp(START);
+    renderApp([START]);
     await pressBack();
     const events = androidEvents(() => screen.UNSAFE_root.findByType('RNCWebView' as never).props);
     act(() => void events.play('new document', ALBUM));

@@ -25,10 +25,21 @@ export interface Chromium {
 
 /** One browser and the local sites for a test file. */
 export async function startChromium(): Promise<Chromium> {
-  const [browser, sites] = await Promise.all([
+  const [launched, served] = await Promise.allSettled([
     launchChromium({ args: HOST_RESOLVER_ARGS }),
     startSites(),
   ]);
+  if (launched.status === 'rejected' || served.status === 'rejected') {
+    // Whichever did start would keep the test worker alive after the file.
+    await Promise.allSettled([
+      launched.status === 'fulfilled' && launched.value.close(),
+      served.status === 'fulfilled' && served.value.close(),
+    ]);
+    throw launched.status === 'rejected'
+      ? launched.reason
+      : (served as PromiseRejectedResult).reason;
+  }
+  const [browser, sites] = [launched.value, served.value];
   sites.page(PLAYER_PATH, '<!doctype html><title>music</title><p>music</p>');
   return {
     browser,

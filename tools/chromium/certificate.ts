@@ -29,7 +29,9 @@ export async function selfSignedCertificate(hosts: readonly string[]): Promise<C
   const crypto = webcrypto as Crypto;
   const keys = await crypto.subtle.generateKey(ECDSA_P256, true, ['sign', 'verify']);
   const serial = randomBytes(16);
-  serial[0] &= 0x7f;
+  // Positive, and with a first byte that is not 0: DER allows no leading zero
+  // byte there, and OpenSSL refuses the certificate (one time in 256) if so.
+  serial[0] = (serial[0] & 0x7f) | 0x01;
   const now = Date.now();
   const certificate = await x509.X509CertificateGenerator.createSelfSigned(
     {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:https';
+import type { RequestListener } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -24,15 +25,50 @@ export interface DemoSite {
   close(): Promise<void>;
 }
 
+/** Where `localhost` can take the browser: the site listens on each, on one port. */
+const LOOPBACKS = ['127.0.0.1', '::1'];
+
+const shownAddress = (address: string) => (address.includes(':') ? `[${address}]` : address);
+
+function listen(server: Server, port: number, address: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, address, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+const closeServer = (server: Server) =>
+  new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+
+class PortInUse extends SetupError {}
+
+function setupError(error: NodeJS.ErrnoException, port: number, address: string): Error {
+  if (error.code === 'EADDRINUSE') {
+    return new PortInUse(
+      `port ${port} is in use on ${shownAddress(address)}: stop what listens there or choose another with --port N`,
+    );
+  }
+  if (error.code === 'EACCES') {
+    return new SetupError(`port ${port} needs privileges: choose one above 1023 with --port N`);
+  }
+  return error;
+}
+
 /**
- * Serves the demo pages over HTTPS on 127.0.0.1, with a certificate made now:
- * `https://localhost:<port>` is the music service, `https://127.0.0.1:<port>`
- * a site of another origin.
+ * Serves the demo pages over HTTPS on the loopback addresses, with a
+ * certificate made now: `https://localhost:<port>` is the music service,
+ * `https://127.0.0.1:<port>` a site of another origin.
  */
 export async function serveDemoSite(port: number): Promise<DemoSite> {
   const certificate = await selfSignedCertificate([MUSIC_HOST, FOREIGN_HOST]);
   const origins = { music: '', foreign: '' };
-  const server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+  const handle: RequestListener = (req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/favicon.ico') {
       res.writeHead(204).end();
@@ -52,27 +88,12 @@ export async function serveDemoSite(port: number): Promise<DemoSite> {
       .replaceAll('%FOREIGN_ORIGIN%', origins.foreign);
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(html);
-  });
+  };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) => {
-      if (error.code === 'EADDRINUSE') {
-        reject(
-          new SetupError(
-            `port ${port} is in use: stop what listens there or choose another with --port N`,
-          ),
-        );
-      } else if (error.code === 'EACCES') {
-        reject(
-          new SetupError(`port ${port} needs privileges: choose one above 1023 with --port N`),
-        );
-      } else {
-        reject(error);
-      }
-    });
-    server.listen(port, FOREIGN_HOST, resolve);
-  });
-  const actualPort = (server.address() as AddressInfo).port;
+  const servers = await serveOnEveryLoopback(port, () =>
+    createServer({ key: certificate.key, cert: certificate.cert }, handle),
+  );
+  const actualPort = (servers[0].address() as AddressInfo).port;
   origins.music = `https://${MUSIC_HOST}:${actualPort}`;
   origins.foreign = `https://${FOREIGN_HOST}:${actualPort}`;
 
@@ -81,10 +102,40 @@ export async function serveDemoSite(port: number): Promise<DemoSite> {
     musicOrigin: origins.music,
     foreignOrigin: origins.foreign,
     spkiHash: certificate.spkiHash,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      await Promise.all(servers.map(closeServer));
+    },
   };
+}
+
+/**
+ * One server per loopback address, all on the same port: the first address
+ * picks it when `port` is 0 (tried again should another address have it
+ * taken). A machine without IPv6 has no [::1] to serve on, nor to reach.
+ */
+async function serveOnEveryLoopback(port: number, create: () => Server): Promise<Server[]> {
+  for (let attempt = 1; ; attempt += 1) {
+    const servers: Server[] = [];
+    let chosen = port;
+    try {
+      for (const address of LOOPBACKS) {
+        const server = create();
+        try {
+          await listen(server, chosen, address);
+        } catch (error) {
+          const code = (error as NodeJS.ErrnoException).code;
+          if (address !== LOOPBACKS[0] && (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT')) {
+            continue;
+          }
+          throw setupError(error as NodeJS.ErrnoException, chosen, address);
+        }
+        servers.push(server);
+        chosen = (server.address() as AddressInfo).port;
+      }
+      return servers;
+    } catch (error) {
+      await Promise.all(servers.map(closeServer));
+      if (!(port === 0 && error instanceof PortInUse && attempt < 5)) throw error;
+    }
+  }
 }

@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { originOf } from '../../src/webview/origin';
@@ -58,12 +60,62 @@ export function checkUrl(text: string): { url: string; origin: string } {
 
 const wholeNumber = (text: string) => (/^\d+$/.test(text) ? Number(text) : NaN);
 
+/** Options that take a value: a negative number after them is that value, not an option. */
+const VALUE_OPTIONS = new Set(['--url', '--wechat', '--screenshot', '--seconds', '--port']);
+
+function joinNegativeValues(argv: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    const next = argv[i + 1];
+    if (VALUE_OPTIONS.has(argv[i]) && next !== undefined && /^-[\d.]/.test(next)) {
+      joined.push(`${argv[i]}=${next}`);
+      i += 1;
+    } else {
+      joined.push(argv[i]);
+    }
+  }
+  return joined;
+}
+
+/**
+ * Why the screenshot cannot be written there, found before the run rather
+ * than at its end: the file must be new or a file, and its nearest folder
+ * that exists must be a folder (the missing ones are made when it is written).
+ */
+export function screenshotProblem(
+  file: string,
+  kindOf: (path: string) => 'file' | 'folder' | 'other' | undefined = pathKind,
+): string | undefined {
+  const target = resolve(file);
+  const kind = kindOf(target);
+  if (kind === 'folder')
+    return `--screenshot ${file} is a folder: give a file name, e.g. ${file}/end.png`;
+  if (kind === 'other') return `--screenshot ${file} is not a file that can be written`;
+  for (let dir = dirname(target); ; dir = dirname(dir)) {
+    const dirKind = kindOf(dir);
+    if (dirKind === 'folder') return undefined;
+    if (dirKind !== undefined) {
+      return `--screenshot ${file} cannot be written: ${dir} is not a folder`;
+    }
+    if (dir === dirname(dir)) return undefined;
+  }
+}
+
+function pathKind(path: string): 'file' | 'folder' | 'other' | undefined {
+  try {
+    const stats = statSync(path);
+    return stats.isDirectory() ? 'folder' : stats.isFile() ? 'file' : 'other';
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads the command line; anything wrong is a `SetupError` naming what to change. */
 export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 'help' {
   let values;
   try {
     ({ values } = parseArgs({
-      args: [...argv],
+      args: joinNegativeValues(argv),
       strict: true,
       allowPositionals: false,
       options: {
@@ -77,7 +129,8 @@ export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 
       },
     }));
   } catch (error) {
-    throw new SetupError(`${(error as Error).message}; ${USAGE}`);
+    // Node's text can run over several lines; its first says what is wrong.
+    throw new SetupError(`${(error as Error).message.split('\n')[0]}; ${USAGE}`);
   }
   if (values.help) return 'help';
 
@@ -109,6 +162,8 @@ export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 
     }
   }
   if (values.screenshot === '') throw new SetupError('--screenshot needs a file name');
+  const unwritable = values.screenshot && screenshotProblem(values.screenshot);
+  if (unwritable) throw new SetupError(unwritable);
 
   return {
     url: values.url === undefined ? undefined : checkUrl(values.url).url,

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
@@ -194,12 +194,27 @@ describe('the simulator command', () => {
     const terminal: Terminal = { out: (line) => out.push(line), err: (line) => err.push(line) };
     return { out, err, terminal };
   };
-  let busy: Server;
+  const hasIpv6Loopback = Object.values(networkInterfaces())
+    .flat()
+    .some((address) => address?.address === '::1');
+  const held = (address: string) =>
+    new Promise<Server>((resolve) => {
+      const server = createServer();
+      server.listen(0, address, () => resolve(server));
+    });
+  const portOf = (server: Server) => (server.address() as AddressInfo).port;
+  let busy: Server[];
+  let closedPort: number;
+  const scratch = mkdtempSync(join(tmpdir(), 'simulate-'));
+  const aFile = join(scratch, 'a-file');
+  writeFileSync(aFile, '');
   beforeAll(async () => {
-    busy = createServer();
-    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    busy = await Promise.all(['127.0.0.1', ...(hasIpv6Loopback ? ['::1'] : [])].map(held));
+    const closed = await held('127.0.0.1');
+    closedPort = portOf(closed);
+    await new Promise((resolve) => closed.close(resolve));
   });
-  afterAll(() => new Promise((resolve) => busy.close(resolve)));
+  afterAll(() => Promise.all(busy.map((server) => new Promise((done) => server.close(done)))));
 
   it.each<[string, () => string[], RegExp]>([
     [
@@ -228,9 +243,33 @@ describe('the simulator command', () => {
       /^Unknown option '--colour'.*; usage: npm run simulate/,
     ],
     [
+      'a negative port',
+      () => ['--port', '-1'],
+      /^--port must be a port number from 0 to 65535 \(got "-1"\)$/,
+    ],
+    [
       'a demo port in use',
-      () => ['--port', String((busy.address() as AddressInfo).port)],
-      /^port \d+ is in use: stop what listens there or choose another with --port N$/,
+      () => ['--port', String(portOf(busy[0]))],
+      /^port \d+ is in use on 127\.0\.0\.1: stop what listens there or choose another with --port N$/,
+    ],
+    ...(hasIpv6Loopback
+      ? [
+          [
+            'a demo port in use on [::1] only',
+            () => ['--port', String(portOf(busy[1]))],
+            /^port \d+ is in use on \[::1\]: stop what listens there/,
+          ] as [string, () => string[], RegExp],
+        ]
+      : []),
+    [
+      'a screenshot inside a file',
+      () => ['--screenshot', join(aFile, 'end.png')],
+      /^--screenshot .*\/end\.png cannot be written: .*\/a-file is not a folder$/,
+    ],
+    [
+      'a screenshot that is a folder',
+      () => ['--screenshot', scratch],
+      /^--screenshot .* is a folder: give a file name, e\.g\. .*\/end\.png$/,
     ],
   ])('stops with exit code 2 and one line naming the fix for %s', async (_, argv, message) => {
     const { out, err, terminal } = recorder();
@@ -239,8 +278,19 @@ describe('the simulator command', () => {
     expect(out).toEqual([]);
   });
 
+  it('stops with exit code 2 and one line naming the address and the network error when the page never opens', async () => {
+    const { err, terminal } = recorder();
+    const url = `https://127.0.0.1:${closedPort}/music/music.html`;
+    await expect(
+      runSimulator(['--url', url], terminal, new AbortController().signal),
+    ).resolves.toBe(2);
+    expect(err).toEqual([
+      `could not open ${url}: net::ERR_CONNECTION_REFUSED (check --url and the network)`,
+    ]);
+  });
+
   it('runs for --seconds and then writes the --screenshot', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'simulate-')), 'end.png');
+    const file = join(scratch, 'end.png');
     const { out, err, terminal } = recorder();
     const code = await runSimulator(
       ['--port', '0', '--seconds', '1', '--screenshot', file],
@@ -251,6 +301,13 @@ describe('the simulator command', () => {
     expect(out).toContain(`[page] ${BRIDGE_INJECTED_LINE}`);
     expect(readFileSync(file).subarray(0, 8)).toEqual(PNG_SIGNATURE);
   });
+
+  /** A PATH with node on it and nothing else. */
+  const nodeOnly = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'node-only-'));
+    symlinkSync(process.execPath, join(dir, 'node'));
+    return dir;
+  };
 
   const command = (argv: string[], env: Record<string, string> = {}) => {
     const child = spawn(
@@ -272,13 +329,19 @@ describe('the simulator command', () => {
   it.each<[string, string[], Record<string, string>, RegExp]>([
     ['a bad --url', ['--url', 'music.tavrin.com'], {}, /^--url must be an https:\/\/ address/],
     [
-      'a missing Chromium',
+      'a CHROMIUM_PATH that is not an executable',
       ['--port', '0'],
       { CHROMIUM_PATH: '/nonexistent/chromium' },
-      /^Chromium was not found: install it .* or set CHROMIUM_PATH$/,
+      /^CHROMIUM_PATH is \/nonexistent\/chromium, which is not an executable: /,
     ],
     ...(process.platform === 'linux'
       ? [
+          [
+            '--headed with no Chromium of the machine’s own',
+            ['--headed', '--port', '0'],
+            { PATH: nodeOnly(), CHROMIUM_PATH: '', DISPLAY: ':99' },
+            /^a browser window needs a Chromium of the machine's own, and none is on the PATH: /,
+          ] as [string, string[], Record<string, string>, RegExp],
           [
             '--headed without a display',
             ['--headed', '--port', '0'],

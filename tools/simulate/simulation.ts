@@ -7,7 +7,7 @@ import { handlerNames } from '../../src/bridge/scripts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
-import { ChromiumMissingError, findChromium, launchChromium } from '../chromium/launch';
+import { ChromiumMissingError, launchChromium, resolveChromium } from '../chromium/launch';
 import { serveDemoSite, type DemoSite } from './demoSite';
 import { checkUrl, SetupError, type SimulatorOptions } from './options';
 import { wechatStandInScript } from './wechat';
@@ -85,7 +85,6 @@ export async function startSimulation(
   };
 
   const target = options.url === undefined ? undefined : checkUrl(options.url);
-  if (!findChromium()) throw new SetupError(new ChromiumMissingError().message);
   if (
     options.headed &&
     process.platform === 'linux' &&
@@ -96,6 +95,10 @@ export async function startSimulation(
       '--headed needs a display: run it in a desktop session or under xvfb-run, or leave --headed out',
     );
   }
+  // Found (and unpacked, for the packaged one) before anything is served.
+  await resolveChromium({ headed: options.headed }).catch((error: unknown) => {
+    throw error instanceof ChromiumMissingError ? new SetupError(error.message) : error;
+  });
 
   const cleanups: (() => Promise<void> | void)[] = [];
   const closeAll = async () => {
@@ -145,6 +148,15 @@ export async function startSimulation(
       for (const name of CONSOLE_METHODS) console[name] = appConsole[name];
     });
 
+    let opened = false;
+    page.on('requestfailed', (request) => {
+      const why = request.failure()?.errorText ?? 'failed';
+      // Cut short by the page itself (a new load, a closed frame): not a failure.
+      if (why === 'net::ERR_ABORTED') return;
+      // The start page's own failure is what ends the run, said once below.
+      if (!opened && request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
+      emit('simulator', `could not load ${request.url()}: ${why}`);
+    });
     page.on('console', (message) => emit('page', message.text()));
     page.on('pageerror', (error) => emit('page', `uncaught ${error.name}: ${error.message}`));
     page.on('dialog', (dialog) => {
@@ -174,8 +186,6 @@ export async function startSimulation(
         emit('simulator', `load stop ${url}`);
         void bridge.onLoadStop();
       },
-      onReceivedError: () =>
-        emit('simulator', 'the page failed to load, or one of its resources failed its TLS check'),
     });
     cleanups.push(() => host.dispose());
 
@@ -195,9 +205,16 @@ export async function startSimulation(
       `opening ${startUrl} (service origin ${origin}, WeChat ${options.wechat}, ` +
         `${options.headed ? 'headed' : 'headless'})`,
     );
-    await page.goto(startUrl, { waitUntil: 'commit' }).catch((error: unknown) => {
-      emit('simulator', `could not open ${startUrl}: ${messageOf(error).split('\n')[0]}`);
-    });
+    try {
+      await page.goto(startUrl, { waitUntil: 'commit' });
+      opened = true;
+    } catch (error) {
+      // Nothing to try the app's bridge on: stop, naming the address and the network's error.
+      const why = /net::ERR_\w+/.exec(messageOf(error))?.[0] ?? messageOf(error).split('\n')[0];
+      throw new SetupError(
+        `could not open ${startUrl}: ${why}${target ? ' (check --url and the network)' : ''}`,
+      );
+    }
 
     let closing: Promise<void> | undefined;
     return {
