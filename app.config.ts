@@ -42,6 +42,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           imageWidth: 150,
         },
       ],
+      // On Android 12+ allowBackup (below) stops cloud backup only; this stops
+      // device-to-device transfer of the app's data as well.
+      './plugins/withNoDataExtraction',
     ],
     android: {
       package: 'com.tavrin.music',

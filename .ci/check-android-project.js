@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Checks the Android project that `expo prebuild` generated in a scratch copy:
 // the launcher label, the app's own icons, a dark splash and window, no
-// backup, and that the merged app asks for the network only.
+// backup or device transfer, and that the merged app asks for the network only.
 // Usage: node .ci/check-android-project.js <project dir>
 const fs = require('node:fs');
 const path = require('node:path');
@@ -46,6 +46,46 @@ for (const name of requested) {
 const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
 if (!/android:allowBackup="false"/.test(application)) {
   failures.push('the app allows backup (android:allowBackup is not "false")');
+}
+// From Android 12 allowBackup="false" stops cloud backup only; device
+// transfer takes whatever the data extraction rules do not exclude. Every
+// domain Android knows, listed here apart from the plugin that writes them.
+const EXTRACTION_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const rulesName = /android:dataExtractionRules="@xml\/([^"]+)"/.exec(application)?.[1];
+const rulesFile = rulesName && `${RES}/xml/${rulesName}.xml`;
+if (!rulesName) {
+  failures.push('the app has no android:dataExtractionRules');
+} else if (!fs.existsSync(path.join(root, rulesFile))) {
+  failures.push(`the data extraction rules ${rulesFile} are missing`);
+} else {
+  const rules = read(rulesFile).replace(/<!--[\s\S]*?-->/g, '');
+  for (const operation of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${operation}\\b[^>]*>([\\s\\S]*?)</${operation}>`).exec(rules)?.[1];
+    if (body === undefined) {
+      failures.push(`${rulesFile} has no <${operation}> section`);
+      continue;
+    }
+    // A whole domain: its path is "." or left out.
+    const excluded = new Set(
+      [...body.matchAll(/<exclude\b([^>]*)>/g)]
+        .filter(([, attrs]) => ['', '.'].includes(/path="([^"]*)"/.exec(attrs)?.[1] ?? ''))
+        .map(([, attrs]) => /domain="([^"]+)"/.exec(attrs)?.[1]),
+    );
+    for (const domain of EXTRACTION_DOMAINS) {
+      if (!excluded.has(domain))
+        failures.push(`${operation} does not exclude the ${domain} domain`);
+    }
+  }
 }
 
 // Colours: every one the project defines comes from the palette, and the
@@ -174,6 +214,6 @@ if (failures.length > 0) {
 }
 console.log(
   `Android project: label ${EXPECTED_LABEL}, permissions: ${NETWORK} only ` +
-    `(${libraryManifests.length} library manifests checked), no backup, ` +
+    `(${libraryManifests.length} library manifests checked), no backup or device transfer, ` +
     `splash and window ${BACKDROP}, ${images.length} images of the app's own`,
 );
