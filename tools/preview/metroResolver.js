@@ -4,16 +4,22 @@
 const STAND_INS = {
   webView: require.resolve('./app/WebView.tsx'),
   backHandler: require.resolve('./app/BackHandler.ts'),
+  paperBackHandler: require.resolve('./app/PaperBackHandler.ts'),
 };
 
-// react-native-web's own BackHandler, which does nothing.
+// The web's BackHandlers, which do nothing: react-native-web's (or the shim
+// Expo puts in its place, a virtual module "\0shim:react-native-web/...")
+// and Paper's.
 const WEB_BACK_HANDLER =
-  /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]BackHandler[\\/]index\.js$/;
+  /(^|[\\/:])react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]BackHandler[\\/]index\.js$/;
+const PAPER_WEB_BACK_HANDLER =
+  /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]utils[\\/]BackHandler[\\/]BackHandler\.js$/;
 
 /** The stand-in a web bundle takes for a module it asked for, or undefined. */
 function previewStandIn(moduleName, resolvedPath) {
   if (moduleName === 'react-native-webview') return STAND_INS.webView;
   if (resolvedPath && WEB_BACK_HANDLER.test(resolvedPath)) return STAND_INS.backHandler;
+  if (resolvedPath && PAPER_WEB_BACK_HANDLER.test(resolvedPath)) return STAND_INS.paperBackHandler;
   return undefined;
 }
 
