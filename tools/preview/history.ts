@@ -2,11 +2,12 @@
  * The web view's own history, kept in the tab's session history.
  *
  * The web view is a frame in the app page, so its navigations are entries of
- * the tab's history, and the browser's back button would step the frame back
- * by itself. The preview keeps a guard entry (a same-document entry of the
- * app page, marked in its fragment) as the current entry whenever it can: the
- * browser's back button then only leaves the guard, which the preview takes
- * as the back key, and pushes a new guard.
+ * the tab's history. While the frame is on its first page, the preview keeps
+ * a guard entry (a same-document entry of the app page, marked in its
+ * fragment) as the current one: the browser's back button then leaves the
+ * guard, which the preview takes as the back key, and pushes a new guard.
+ * Once the frame has pages behind it, the browser's back button steps the
+ * frame back itself, as the app's back key would.
  *
  * An entry with the same address as the one before it is a step of the frame
  * (the app page's address stays put while the frame navigates).
@@ -17,9 +18,6 @@ export interface HistoryEntry {
 }
 
 export const GUARD_MARK = '#back-guard-';
-
-export const isGuard = (entries: readonly HistoryEntry[], index: number): boolean =>
-  entries[index]?.url.includes(GUARD_MARK) === true && !isFrameStep(entries, index);
 
 const isFrameStep = (entries: readonly HistoryEntry[], index: number): boolean =>
   index > 0 && entries[index].url === entries[index - 1].url;
@@ -48,6 +46,6 @@ export function webViewHistory(entries: readonly HistoryEntry[], current: number
     canGoForward: firstStepAfter !== -1,
     backTo: lastStepBefore === -1 ? undefined : entries[lastStepBefore - 1].id,
     forwardTo: firstStepAfter === -1 ? undefined : entries[firstStepAfter].id,
-    guarded: isGuard(entries, current),
+    guarded: entries[current]?.url.includes(GUARD_MARK) === true && !isFrameStep(entries, current),
   };
 }

@@ -5,7 +5,13 @@ import type { Page } from 'playwright-core';
 import { texts } from '../../src/screen/texts';
 import { SetupError } from '../simulate/options';
 import { parsePreviewArgs, USAGE } from './options';
-import { startPreview, type Preview } from './session';
+import {
+  buildPreviewApp,
+  checkBrowser,
+  openPreview,
+  type Preview,
+  type PreviewApp,
+} from './session';
 
 export interface Terminal {
   out(line: string): void;
@@ -14,39 +20,42 @@ export interface Terminal {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+// Page functions are written out as text: the tests' Babel transform would
+// rewrite them with helpers that do not exist in the page.
+const OPACITY_SCRIPT = `(selector) => {
+  const element = document.querySelector(selector);
+  if (!element) return false;
+  let opacity = 1;
+  for (let at = element; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+  return opacity === 1;
+}`;
+
+const FONTS_SCRIPT = `async (shown) => {
+  const stacks = new Set(Array.from(document.querySelectorAll('div'), (element) => getComputedStyle(element).fontFamily));
+  const loads = [];
+  for (const family of stacks) {
+    for (const text of shown) {
+      loads.push(document.fonts.load('16px ' + family, text), document.fonts.load('bold 16px ' + family, text));
+    }
+  }
+  await Promise.all(loads);
+  await document.fonts.ready;
+}`;
+
 /** Waits until `selector` is drawn fully opaque (Paper fades its dialog in). */
 export async function waitUntilOpaque(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((wanted) => {
-    const element = document.querySelector(wanted);
-    if (!element) return false;
-    let opacity = 1;
-    for (let at: Element | null = element; at; at = at.parentElement) {
-      opacity *= Number(getComputedStyle(at).opacity);
-    }
-    return opacity === 1;
-  }, selector);
+  await page.waitForFunction(OPACITY_SCRIPT, selector);
 }
 
 /** Waits for the faces that the app's texts need (the page asks for them only as it draws). */
 export async function fontsLoaded(page: Page): Promise<void> {
-  await page.evaluate(async (shown) => {
-    const stacks = new Set(
-      [...document.querySelectorAll('div')].map((element) => getComputedStyle(element).fontFamily),
-    );
-    const loads = [...stacks].flatMap((family) =>
-      shown.flatMap((text) => [
-        document.fonts.load(`16px ${family}`, text),
-        document.fonts.load(`bold 16px ${family}`, text),
-      ]),
-    );
-    await Promise.all(loads);
-    await document.fonts.ready;
-  }, Object.values(texts));
+  await page.evaluate(FONTS_SCRIPT, Object.values(texts));
 }
 
 /** The three screenshots: the loading overlay, the loaded page and the exit dialog. */
 async function takeScreenshots(
   dir: string,
+  app: PreviewApp,
   preview: Preview,
   releaseFirstLoad: () => void,
   say: (line: string) => void,
@@ -62,9 +71,9 @@ async function takeScreenshots(
   await shot('loading.png');
   releaseFirstLoad();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  const frame = page.frames().find((candidate) => candidate.url() === preview.startUrl);
+  const frame = page.frames().find((candidate) => candidate.url() === app.startUrl);
   await frame
-    ?.waitForFunction(() => 'TavrinApp' in window, undefined, { timeout: 5000 })
+    ?.waitForFunction("'TavrinApp' in window", undefined, { timeout: 5000 })
     .catch(() => undefined);
   await page.waitForTimeout(300);
   await shot('page.png');
@@ -86,6 +95,7 @@ export async function runPreview(
   stop: AbortSignal,
 ): Promise<number> {
   const say = (text: string) => terminal.out(`[preview] ${text}`);
+  let app: PreviewApp | undefined;
   let preview: Preview | undefined;
   try {
     const options = parsePreviewArgs(argv);
@@ -97,7 +107,9 @@ export async function runPreview(
     const holdFirstLoad = options.screenshotDir
       ? new Promise<void>((resolve) => (releaseFirstLoad = resolve))
       : undefined;
-    preview = await startPreview({ ...options, holdFirstLoad }, say);
+    checkBrowser(options.headed);
+    app = await buildPreviewApp(options, say);
+    preview = await openPreview(app, { headed: options.headed, holdFirstLoad }, say);
 
     let timer: NodeJS.Timeout | undefined;
     const why = await Promise.race([
@@ -113,7 +125,7 @@ export async function runPreview(
       preview.ended,
       ...(options.screenshotDir
         ? [
-            takeScreenshots(options.screenshotDir, preview, releaseFirstLoad, say).then(
+            takeScreenshots(options.screenshotDir, app, preview, releaseFirstLoad, say).then(
               () => 'the screenshots are written',
             ),
           ]
@@ -122,9 +134,11 @@ export async function runPreview(
     clearTimeout(timer);
     say(why);
     await preview.close();
+    await app.close();
     return 0;
   } catch (error) {
     await preview?.close().catch(() => undefined);
+    await app?.close().catch(() => undefined);
     if (error instanceof SetupError) {
       terminal.err(error.message);
       return 2;

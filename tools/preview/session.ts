@@ -21,48 +21,48 @@ export const PHONE = {
   hasTouch: true,
 };
 
-export interface Preview {
-  page: Page;
-  host: PreviewHost;
+export interface PreviewApp {
+  /** The app page, served on localhost. */
+  appUrl: string;
   /** The page the app opens. */
   startUrl: string;
   demo?: DemoSite;
+  close(): Promise<void>;
+}
+
+export interface Preview {
+  page: Page;
+  host: PreviewHost;
   /** Settles when the app exits ("退出") or the browser has gone. */
   ended: Promise<string>;
   close(): Promise<void>;
 }
 
-export interface StartOptions extends PreviewOptions {
+export interface OpenOptions {
+  headed: boolean;
   /** Holds the app's first page load back until this settles (for the loading screenshot). */
   holdFirstLoad?: Promise<void>;
 }
 
+type Cleanup = () => Promise<void> | void;
+
+const closer = (cleanups: Cleanup[]) => async () => {
+  while (cleanups.length > 0) {
+    await Promise.resolve(cleanups.pop()?.()).catch(() => undefined);
+  }
+};
+
 /**
  * Builds the app for the web (Expo's web target, with the preview's stand-ins
- * for the web view and the back key), serves it on localhost and opens it in
- * Chromium on a phone-sized screen.
+ * for the web view and the back key) for the given host or the demo site,
+ * and serves it on localhost.
  */
-export async function startPreview(
-  options: StartOptions,
+export async function buildPreviewApp(
+  options: Pick<PreviewOptions, 'host' | 'port'>,
   log: (line: string) => void,
-): Promise<Preview> {
-  if (!findChromium()) throw new SetupError(new ChromiumMissingError().message);
-  if (
-    options.headed &&
-    process.platform === 'linux' &&
-    !process.env.DISPLAY &&
-    !process.env.WAYLAND_DISPLAY
-  ) {
-    throw new SetupError(
-      '--headed needs a display: run it in a desktop session or under xvfb-run, or leave --headed out',
-    );
-  }
-  const cleanups: (() => Promise<void> | void)[] = [];
-  const closeAll = async () => {
-    while (cleanups.length > 0) {
-      await Promise.resolve(cleanups.pop()?.()).catch(() => undefined);
-    }
-  };
+): Promise<PreviewApp> {
+  const cleanups: Cleanup[] = [];
+  const close = closer(cleanups);
   try {
     let demo: DemoSite | undefined;
     let host = options.host;
@@ -71,8 +71,6 @@ export async function startPreview(
       cleanups.push(() => demo?.close());
       host = new URL(demo.musicOrigin).host;
     }
-    const startUrl = startUrlFor(host);
-
     const outputDir = mkdtempSync(join(tmpdir(), 'tavrin-preview-'));
     cleanups.push(() => rmSync(outputDir, { recursive: true, force: true }));
     log(`building the app for the web (music host ${host})`);
@@ -80,17 +78,46 @@ export async function startPreview(
     await exportWeb(host, outputDir, { keepCache: !(demo && options.port === 0) });
     const app = await serveApp(outputDir);
     cleanups.push(() => app.close());
+    return { appUrl: app.url, startUrl: startUrlFor(host), demo, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
+export function checkBrowser(headed: boolean): void {
+  if (!findChromium()) throw new SetupError(new ChromiumMissingError().message);
+  if (
+    headed &&
+    process.platform === 'linux' &&
+    !process.env.DISPLAY &&
+    !process.env.WAYLAND_DISPLAY
+  ) {
+    throw new SetupError(
+      '--headed needs a display: run it in a desktop session or under xvfb-run, or leave --headed out',
+    );
+  }
+}
+
+/** Opens the app in Chromium on a phone-sized screen. */
+export async function openPreview(
+  app: PreviewApp,
+  options: OpenOptions,
+  log: (line: string) => void,
+): Promise<Preview> {
+  checkBrowser(options.headed);
+  const cleanups: Cleanup[] = [];
+  const close = closer(cleanups);
+  try {
     const browser: Browser = await launchChromium({
       headless: !options.headed,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      args: demo ? [`--ignore-certificate-errors-spki-list=${demo.spkiHash}`] : [],
+      args: app.demo ? [`--ignore-certificate-errors-spki-list=${app.demo.spkiHash}`] : [],
     });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
+    const page = await (await browser.newContext(PHONE)).newPage();
 
     let exited: (why: string) => void = () => undefined;
     const ended = new Promise<string>((resolve) => {
@@ -98,7 +125,7 @@ export async function startPreview(
       browser.once('disconnected', () => resolve('the browser has closed'));
     });
     page.on('console', (message) => {
-      const fromApp = message.location().url.startsWith(app.url);
+      const fromApp = message.location().url.startsWith(app.appUrl);
       log(`${fromApp ? '[app]' : '[page]'} ${message.text()}`);
     });
     page.on('dialog', (dialog) => {
@@ -108,7 +135,7 @@ export async function startPreview(
     if (options.holdFirstLoad) {
       const held = options.holdFirstLoad;
       await page.route(
-        startUrl,
+        app.startUrl,
         async (route) => {
           await held;
           await route.continue();
@@ -116,26 +143,17 @@ export async function startPreview(
         { times: 1 },
       );
     }
-    const host_ = await hostPreviewPage(page, {
-      appUrl: app.url,
+    const host = await hostPreviewPage(page, {
+      appUrl: app.appUrl,
       log,
       onExit: () => exited('the app exited (退出)'),
     });
-    cleanups.push(() => host_.dispose());
-    log(`opening ${app.url} (the app, on ${startUrl})`);
-    await page.goto(app.url);
-
-    let closing: Promise<void> | undefined;
-    return {
-      page,
-      host: host_,
-      startUrl,
-      demo,
-      ended,
-      close: () => (closing ??= closeAll()),
-    };
+    cleanups.push(() => host.dispose());
+    log(`opening ${app.appUrl} (the app, on ${app.startUrl})`);
+    await page.goto(app.appUrl);
+    return { page, host, ended, close };
   } catch (error) {
-    await closeAll();
+    await close();
     if (error instanceof ChromiumMissingError) throw new SetupError(error.message);
     throw error;
   }

@@ -150,7 +150,8 @@ export async function hostPreviewPage(
         view.title = typeof title?.result.value === 'string' ? title.result.value : '';
       }
       let history = await readHistory();
-      if (!history.guarded && (change.kind === 'commit' || change.kind === 'sameDocument')) {
+      const navigated = change.kind === 'commit' || change.kind === 'sameDocument';
+      if (navigated && !history.guarded && !history.canGoBack) {
         await pushGuard();
         history = await readHistory();
       }
@@ -176,6 +177,19 @@ export async function hostPreviewPage(
       await deliver({ type: 'backPress' });
     });
 
+  /** A traversal as the page's own history.go() makes it. */
+  const goToEntry = async (entryId: number) => {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    const target = entries.findIndex((entry) => entry.id === entryId);
+    const executionContextId = mainFrameId ? defaultContexts.get(mainFrameId) : undefined;
+    if (target === -1 || executionContextId === undefined) return;
+    await cdp.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (delta) { history.go(delta); }',
+      arguments: [{ value: target - currentIndex }],
+      executionContextId,
+    });
+  };
+
   const frameIdOf = async (frameName: string): Promise<string | undefined> => {
     const { result } = await cdp.send('Runtime.evaluate', {
       expression: `document.getElementsByName(${JSON.stringify(frameName)})[0]`,
@@ -195,7 +209,8 @@ export async function hostPreviewPage(
       case 'goForward': {
         const history = await readHistory();
         const entryId = message.name === 'goBack' ? history.backTo : history.forwardTo;
-        if (entryId !== undefined) await cdp.send('Page.navigateToHistoryEntry', { entryId });
+        if (entryId === undefined) return;
+        await goToEntry(entryId);
         return;
       }
       case 'reload':
