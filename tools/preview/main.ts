@@ -22,14 +22,6 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 // Page functions are written out as text: the tests' Babel transform would
 // rewrite them with helpers that do not exist in the page.
-const OPACITY_SCRIPT = `(selector) => {
-  const element = document.querySelector(selector);
-  if (!element) return false;
-  let opacity = 1;
-  for (let at = element; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
-  return opacity === 1;
-}`;
-
 const FONTS_SCRIPT = `async (shown) => {
   const stacks = new Set(Array.from(document.querySelectorAll('div'), (element) => getComputedStyle(element).fontFamily));
   const loads = [];
@@ -42,9 +34,16 @@ const FONTS_SCRIPT = `async (shown) => {
   await document.fonts.ready;
 }`;
 
-/** Waits until `selector` is drawn fully opaque (Paper fades its dialog in). */
-export async function waitUntilOpaque(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(OPACITY_SCRIPT, selector);
+/** Waits until the screen stops changing (Paper fades its dialog in), for up to `timeoutMs`. */
+export async function waitUntilStill(page: Page, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let last = await page.screenshot();
+  while (Date.now() < end) {
+    await page.waitForTimeout(150);
+    const next = await page.screenshot();
+    if (next.equals(last)) return;
+    last = next;
+  }
 }
 
 /** Waits for the faces that the app's texts need (the page asks for them only as it draws). */
@@ -79,7 +78,7 @@ async function takeScreenshots(
   await shot('page.png');
   await page.keyboard.press('Escape');
   await page.getByText(texts.exitTitle).waitFor();
-  await waitUntilOpaque(page, '[data-testid="modal-surface"]');
+  await waitUntilStill(page);
   await shot('exit-dialog.png');
 }
 

@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 
 import { palette } from '../../src/shell/palette';
 import { texts } from '../../src/screen/texts';
-import { fontsLoaded, runPreview, waitUntilOpaque } from './main';
+import { fontsLoaded, runPreview, waitUntilStill } from './main';
 import { buildPreviewApp, openPreview, PHONE, type Preview, type PreviewApp } from './session';
 
 type Rgb = [number, number, number];
@@ -133,7 +133,7 @@ const dialogShown = (page: Page) => page.getByText(texts.exitTitle).isVisible();
 async function openDialog(page: Page) {
   await page.keyboard.press('Escape');
   await page.getByText(texts.exitTitle).waitFor();
-  await waitUntilOpaque(page, '[data-testid="modal-surface"]');
+  await waitUntilStill(page);
 }
 
 describe('the loading overlay, as drawn', () => {
