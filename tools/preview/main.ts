@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { texts } from '../../src/screen/texts';
+import { runEnds } from '../simulate/main';
 import { SetupError } from '../simulate/options';
 import { parsePreviewArgs, USAGE } from './options';
 import {
@@ -110,28 +111,14 @@ export async function runPreview(
     app = await buildPreviewApp(options, say);
     preview = await openPreview(app, { headed: options.headed, holdFirstLoad }, say);
 
-    let timer: NodeJS.Timeout | undefined;
-    const why = await Promise.race([
-      new Promise<string>((resolve) => {
-        if (options.seconds !== undefined) {
-          timer = setTimeout(() => resolve(`${options.seconds} s are up`), options.seconds * 1000);
-        }
-      }),
-      new Promise<string>((resolve) => {
-        if (stop.aborted) resolve('stopping');
-        stop.addEventListener('abort', () => resolve('stopping'), { once: true });
-      }),
-      preview.ended,
-      ...(options.screenshotDir
-        ? [
-            takeScreenshots(options.screenshotDir, app, preview, releaseFirstLoad, say).then(
-              () => 'the screenshots are written',
-            ),
-          ]
-        : []),
-    ]);
-    clearTimeout(timer);
-    say(why);
+    const screenshots = options.screenshotDir
+      ? [
+          takeScreenshots(options.screenshotDir, app, preview, releaseFirstLoad, say).then(
+            () => 'the screenshots are written',
+          ),
+        ]
+      : [];
+    say(await runEnds(options.seconds, stop, [preview.ended, ...screenshots]));
     await preview.close();
     await app.close();
     return 0;

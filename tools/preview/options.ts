@@ -3,7 +3,13 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseMusicHost, startUrlFor } from '../../src/config/musicHost';
-import { checkUrl, DEFAULT_DEMO_PORT, SetupError } from '../simulate/options';
+import {
+  checkUrl,
+  DEFAULT_DEMO_PORT,
+  parseDemoPort,
+  parseSeconds,
+  SetupError,
+} from '../simulate/options';
 
 export interface PreviewOptions {
   /** The music host the app is built for; without it, the demo site is served. */
@@ -67,27 +73,8 @@ export function parsePreviewArgs(argv: readonly string[]): PreviewOptions | 'hel
   }
   if (values.help) return 'help';
 
-  let seconds: number | undefined;
-  if (values.seconds !== undefined) {
-    seconds = Number(values.seconds);
-    if (!(Number.isFinite(seconds) && seconds > 0) || values.seconds.trim() === '') {
-      throw new SetupError(
-        `--seconds must be a number of seconds above 0 (got ${JSON.stringify(values.seconds)})`,
-      );
-    }
-  }
-  let port = DEFAULT_DEMO_PORT;
-  if (values.port !== undefined) {
-    if (values.url !== undefined) {
-      throw new SetupError('--port is for the demo site only: leave it out when giving --url');
-    }
-    port = /^\d+$/.test(values.port) ? Number(values.port) : NaN;
-    if (!(port <= 65535)) {
-      throw new SetupError(
-        `--port must be a port number from 0 to 65535 (got ${JSON.stringify(values.port)})`,
-      );
-    }
-  }
+  const seconds = parseSeconds(values.seconds);
+  const port = parseDemoPort(values.port, values.url !== undefined);
   if (values.screenshot === '') throw new SetupError('--screenshot needs a folder');
 
   return {
