@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 
 import { palette } from '../../src/shell/palette';
 import { texts } from '../../src/screen/texts';
+import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { fontsLoaded, runPreview, waitUntilStill } from './main';
 import { buildPreviewApp, openPreview, PHONE, type Preview, type PreviewApp } from './session';
 
@@ -86,6 +87,10 @@ const webViewFrame = (page: Page): Frame => {
   if (!frame) throw new Error('the web view frame is not there');
   return frame;
 };
+
+/** Lets React draw what the last events changed. */
+const nextFrames = (page: Page) =>
+  page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
 
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const overlayGone = (page: Page) => overlay(page).waitFor({ state: 'detached' });
@@ -201,7 +206,10 @@ describe('the web view stand-in', () => {
     const loads = () => host.events.filter(([name]) => name !== 'onMessage');
     await until(() => loads().length === 5, 'the same-document events');
     await host.idle();
+    await nextFrames(page);
     expect(await overlay(page).count()).toBe(0);
+    // The web view's user agent prop reaches the page.
+    expect(await frame.evaluate(() => navigator.userAgent)).toBe(USER_AGENT);
 
     // A page that commits at once and finishes loading once its picture has come.
     const next = `${origin}/music/slow.html`;
@@ -222,6 +230,7 @@ describe('the web view stand-in', () => {
       location.href = to;
     }, missing);
     await until(() => loads().at(-1)?.[0] === 'onLoadingError', 'the load error');
+    await nextFrames(page);
     expect(await overlay(page).count()).toBe(0);
 
     const seen = loads().map(([name, event]) => [
