@@ -2,12 +2,14 @@
  * The web view's own history, kept in the tab's session history.
  *
  * The web view is a frame in the app page, so its navigations are entries of
- * the tab's history. While the frame is on its first page, the preview keeps
- * a guard entry (a same-document entry of the app page, marked in its
- * fragment) as the current one: the browser's back button then leaves the
- * guard, which the preview takes as the back key, and pushes a new guard.
- * Once the frame has pages behind it, the browser's back button steps the
- * frame back itself, as the app's back key would.
+ * the tab's history, and the browser's back button would step the frame back
+ * by itself. The preview keeps a guard entry (a same-document entry of the
+ * app page, marked in its fragment) as the current one after every page of
+ * the frame: the browser's back button then only leaves the guard, which the
+ * preview takes as the back key, and pushes a new guard. The app's goBack
+ * steps back over the guard and then the frame's page, one at a time: a
+ * single step that moves both the app page and the frame does not reliably
+ * reach the entry it is sent to.
  *
  * An entry with the same address as the one before it is a step of the frame
  * (the app page's address stays put while the frame navigates).
@@ -19,7 +21,7 @@ export interface HistoryEntry {
 
 export const GUARD_MARK = '#back-guard-';
 
-const isFrameStep = (entries: readonly HistoryEntry[], index: number): boolean =>
+export const isFrameStep = (entries: readonly HistoryEntry[], index: number): boolean =>
   index > 0 && entries[index].url === entries[index - 1].url;
 
 export interface WebViewHistory {

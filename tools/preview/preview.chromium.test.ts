@@ -306,17 +306,26 @@ describe('the back key', () => {
   afterEach(() => preview?.close());
 
   it.each([
-    ['Escape in the app', (page: Page) => page.keyboard.press('Escape')],
-    ['Escape in the page', (page: Page) => webViewFrame(page).press('body', 'Escape')],
-    ['the browser back button', browserBack],
+    ['Escape in the app', (page: Page) => page.keyboard.press('Escape'), undefined],
+    [
+      'Escape in the page',
+      async (page: Page) => {
+        // A tap in the page gives it the keyboard.
+        await webViewFrame(page).locator('h1').click();
+        await page.keyboard.press('Escape');
+      },
+      'back key (Escape in the page)',
+    ],
+    ['the browser back button', browserBack, 'back key (the browser back button)'],
   ])(
     '(%s) goes back in the page while it has history, then asks before leaving',
-    async (_key, pressBack) => {
+    async (_key, pressBack, reported) => {
       preview = await open();
       const { page } = preview;
       await overlayGone(page);
       const album = `${new URL(app.startUrl).origin}/music/music.html?album=2`;
       await navigateFrame(preview, album);
+      const from = lines.length;
 
       await pressBack(page);
       await until(() => webViewFrame(page).url() === app.startUrl, 'the page before');
@@ -327,6 +336,8 @@ describe('the back key', () => {
       await pressBack(page);
       await page.getByText(texts.exitTitle).waitFor();
       expect(webViewFrame(page).url()).toBe(app.startUrl);
+      // Both presses went to the app as the back key.
+      if (reported) expect(lines.slice(from).filter((line) => line === reported)).toHaveLength(2);
     },
   );
 });

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { BINDING, CHANNEL_SCRIPT, reportedOrigin } from '../chromium/host';
 import { TO_APP, TO_HOST, type AppToHost, type HostToApp } from './channel';
-import { GUARD_MARK, webViewHistory, type WebViewHistory } from './history';
+import { GUARD_MARK, isFrameStep, webViewHistory, type WebViewHistory } from './history';
 import {
   messageEvent,
   nativeEventsFor,
@@ -12,6 +12,8 @@ import {
 } from './webViewEvents';
 
 const BACK_BINDING = '__tavrinPreviewBack';
+/** How long one step back or forward may take. */
+const STEP_MS = 3000;
 
 // Runs in every frame but the app page: the page channel that the Android
 // library puts into every frame of the web view, and Escape as the back key
@@ -85,6 +87,8 @@ export async function hostPreviewPage(
   const events: NativeEvent[] = [];
   let mainFrameId: string | undefined;
   let guards = 0;
+  // Steps of our own traversals that move the app page off its guard: no back press.
+  let ownTopSteps = 0;
   let queue: Promise<void> = Promise.resolve();
 
   /** Handles CDP events one at a time, in the order they came. */
@@ -150,8 +154,10 @@ export async function hostPreviewPage(
         view.title = typeof title?.result.value === 'string' ? title.result.value : '';
       }
       let history = await readHistory();
-      const navigated = change.kind === 'commit' || change.kind === 'sameDocument';
-      if (navigated && !history.guarded && !history.canGoBack) {
+      // Looked at again at the load: the frame's new entry can reach the
+      // tab's history after the guard pushed at its commit.
+      const navigated = change.kind !== 'failed' && change.kind !== 'subResourceFailed';
+      for (let tries = 0; navigated && !history.guarded && tries < 3; tries += 1) {
         await pushGuard();
         history = await readHistory();
       }
@@ -170,6 +176,10 @@ export async function hostPreviewPage(
   /** The app page left its guard entry: the browser's back button (or the page's own back). */
   const topPageNavigated = () =>
     serial(async () => {
+      if (ownTopSteps > 0) {
+        ownTopSteps -= 1;
+        return;
+      }
       const history = await readHistory();
       if (history.guarded) return;
       await pushGuard();
@@ -177,17 +187,30 @@ export async function hostPreviewPage(
       await deliver({ type: 'backPress' });
     });
 
-  /** A traversal as the page's own history.go() makes it. */
+  /** Goes to the entry one step at a time, each step moving either the app page or the frame. */
   const goToEntry = async (entryId: number) => {
-    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-    const target = entries.findIndex((entry) => entry.id === entryId);
     const executionContextId = mainFrameId ? defaultContexts.get(mainFrameId) : undefined;
-    if (target === -1 || executionContextId === undefined) return;
-    await cdp.send('Runtime.callFunctionOn', {
-      functionDeclaration: 'function (delta) { history.go(delta); }',
-      arguments: [{ value: target - currentIndex }],
-      executionContextId,
-    });
+    if (executionContextId === undefined) return;
+    for (;;) {
+      const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+      const target = entries.findIndex((entry) => entry.id === entryId);
+      if (target === -1 || target === currentIndex) return;
+      const delta = target < currentIndex ? -1 : 1;
+      const moved = delta === -1 ? currentIndex : currentIndex + 1;
+      if (!isFrameStep(entries, moved)) ownTopSteps += 1;
+      await cdp.send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (delta) { history.go(delta); }',
+        arguments: [{ value: delta }],
+        executionContextId,
+      });
+      const end = Date.now() + STEP_MS;
+      for (;;) {
+        const now = await cdp.send('Page.getNavigationHistory');
+        if (now.currentIndex !== currentIndex) break;
+        if (Date.now() > end) return;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
   };
 
   const frameIdOf = async (frameName: string): Promise<string | undefined> => {
