@@ -2,6 +2,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./src/config/buildEnv');
+const { withPreviewStandIns } = require('./tools/preview/metroResolver');
 
 const config = getDefaultConfig(__dirname);
 
@@ -9,4 +10,4 @@ const config = getDefaultConfig(__dirname);
 // on them means a build never ships values from an earlier one.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsCacheKey(__dirname)}`;
 
-module.exports = config;
+module.exports = withPreviewStandIns(config);

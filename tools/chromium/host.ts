@@ -48,10 +48,10 @@ export interface ChromiumHost {
   dispose: () => Promise<void>;
 }
 
-const BINDING = '__tavrinNativePostMessage';
+export const BINDING = '__tavrinNativePostMessage';
 
 // The channel the Android library puts into every frame.
-const CHANNEL_SCRIPT = `(function () {
+export const CHANNEL_SCRIPT = `(function () {
   var post = window[${JSON.stringify(BINDING)}];
   delete window[${JSON.stringify(BINDING)}];
   window.ReactNativeWebView = { postMessage: function (data) { post(String(data)); } };
@@ -62,7 +62,7 @@ const isTlsError = (errorText: string) => /^net::ERR_(CERT|SSL)_/.test(errorText
 
 // CDP writes an opaque origin (data: documents, sandboxed frames) as "://";
 // Android reports it as "null".
-const reportedOrigin = (origin: string): string =>
+export const reportedOrigin = (origin: string): string =>
   /^[a-z][a-z0-9+.-]*:\/\/[^/]/i.test(origin) ? origin : 'null';
 
 /**

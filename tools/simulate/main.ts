@@ -6,6 +6,33 @@ export interface Terminal {
   err(line: string): void;
 }
 
+/**
+ * Why a run ended: `seconds` are up, `stop` was aborted (Ctrl-C), or the
+ * first of `others` settled with its reason.
+ */
+export async function runEnds(
+  seconds: number | undefined,
+  stop: AbortSignal,
+  others: Promise<string>[],
+): Promise<string> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      new Promise<string>((resolve) => {
+        if (seconds !== undefined)
+          timer = setTimeout(() => resolve(`${seconds} s are up`), seconds * 1000);
+      }),
+      new Promise<string>((resolve) => {
+        if (stop.aborted) resolve('stopping');
+        stop.addEventListener('abort', () => resolve('stopping'), { once: true });
+      }),
+      ...others,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -29,21 +56,11 @@ export async function runSimulator(
     }
     session = await startSimulation(options, (line) => terminal.out(formatLine(line)));
 
-    let timer: NodeJS.Timeout | undefined;
-    const why = await Promise.race([
-      new Promise<string>((resolve) => {
-        if (options.seconds !== undefined) {
-          timer = setTimeout(() => resolve(`${options.seconds} s are up`), options.seconds * 1000);
-        }
-      }),
-      new Promise<string>((resolve) => {
-        if (stop.aborted) resolve('stopping');
-        stop.addEventListener('abort', () => resolve('stopping'), { once: true });
-      }),
-      session.disconnected.then(() => 'the browser has closed'),
-    ]);
-    clearTimeout(timer);
-    say(why);
+    say(
+      await runEnds(options.seconds, stop, [
+        session.disconnected.then(() => 'the browser has closed'),
+      ]),
+    );
     await session.close();
     return 0;
   } catch (error) {

@@ -110,6 +110,33 @@ function pathKind(path: string): 'file' | 'folder' | 'other' | undefined {
   }
 }
 
+/** `--seconds N`: a number of seconds above 0. */
+export function parseSeconds(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const seconds = Number(text);
+  if (!(Number.isFinite(seconds) && seconds > 0) || text.trim() === '') {
+    throw new SetupError(
+      `--seconds must be a number of seconds above 0 (got ${JSON.stringify(text)})`,
+    );
+  }
+  return seconds;
+}
+
+/** `--port N`: the demo site's port, which only the demo site has. */
+export function parseDemoPort(text: string | undefined, hasUrl: boolean): number {
+  if (text === undefined) return DEFAULT_DEMO_PORT;
+  if (hasUrl) {
+    throw new SetupError('--port is for the demo site only: leave it out when giving --url');
+  }
+  const port = wholeNumber(text);
+  if (!(port <= 65535)) {
+    throw new SetupError(
+      `--port must be a port number from 0 to 65535 (got ${JSON.stringify(text)})`,
+    );
+  }
+  return port;
+}
+
 /** Reads the command line; anything wrong is a `SetupError` naming what to change. */
 export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 'help' {
   let values;
@@ -140,27 +167,8 @@ export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 
       `--wechat must be one of ${WECHAT_MODES.join(', ')} (got ${JSON.stringify(values.wechat)})`,
     );
   }
-  let seconds: number | undefined;
-  if (values.seconds !== undefined) {
-    seconds = Number(values.seconds);
-    if (!(Number.isFinite(seconds) && seconds > 0) || values.seconds.trim() === '') {
-      throw new SetupError(
-        `--seconds must be a number of seconds above 0 (got ${JSON.stringify(values.seconds)})`,
-      );
-    }
-  }
-  let port = DEFAULT_DEMO_PORT;
-  if (values.port !== undefined) {
-    if (values.url !== undefined) {
-      throw new SetupError('--port is for the demo site only: leave it out when giving --url');
-    }
-    port = wholeNumber(values.port);
-    if (!(port <= 65535)) {
-      throw new SetupError(
-        `--port must be a port number from 0 to 65535 (got ${JSON.stringify(values.port)})`,
-      );
-    }
-  }
+  const seconds = parseSeconds(values.seconds);
+  const port = parseDemoPort(values.port, values.url !== undefined);
   if (values.screenshot === '') throw new SetupError('--screenshot needs a file name');
   const unwritable = values.screenshot && screenshotProblem(values.screenshot);
   if (unwritable) throw new SetupError(unwritable);

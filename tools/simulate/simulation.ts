@@ -7,7 +7,8 @@ import { handlerNames } from '../../src/bridge/scripts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
-import { ChromiumMissingError, launchChromium, resolveChromium } from '../chromium/launch';
+import { ChromiumMissingError, launchChromium } from '../chromium/launch';
+import { checkBrowser } from './browser';
 import { serveDemoSite, type DemoSite } from './demoSite';
 import { checkUrl, SetupError, type SimulatorOptions } from './options';
 import { wechatStandInScript } from './wechat';
@@ -85,20 +86,7 @@ export async function startSimulation(
   };
 
   const target = options.url === undefined ? undefined : checkUrl(options.url);
-  if (
-    options.headed &&
-    process.platform === 'linux' &&
-    !process.env.DISPLAY &&
-    !process.env.WAYLAND_DISPLAY
-  ) {
-    throw new SetupError(
-      '--headed needs a display: run it in a desktop session or under xvfb-run, or leave --headed out',
-    );
-  }
-  // Found (and unpacked, for the packaged one) before anything is served.
-  await resolveChromium({ headed: options.headed }).catch((error: unknown) => {
-    throw error instanceof ChromiumMissingError ? new SetupError(error.message) : error;
-  });
+  await checkBrowser(options.headed);
 
   const cleanups: (() => Promise<void> | void)[] = [];
   const closeAll = async () => {
