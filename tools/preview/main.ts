@@ -8,11 +8,9 @@ import { SetupError } from '../simulate/options';
 import { parsePreviewArgs, USAGE } from './options';
 import { checkBrowser } from '../simulate/browser';
 import { buildPreviewApp, openPreview, type Preview, type PreviewApp } from './session';
+import type { Terminal } from '../simulate/terminal';
 
-export interface Terminal {
-  out(line: string): void;
-  err(line: string): void;
-}
+export type { Terminal };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

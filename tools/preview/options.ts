@@ -1,13 +1,14 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { parseMusicHost, startUrlFor } from '../../src/config/musicHost';
 import {
+  BROWSER_RUN_OPTIONS,
   checkUrl,
   DEFAULT_DEMO_PORT,
   parseDemoPort,
   parseSeconds,
+  readCommandLine,
   SetupError,
 } from '../simulate/options';
 
@@ -53,24 +54,7 @@ function writableDir(text: string): string {
 
 /** Reads the command line; anything wrong is a `SetupError` naming what to change. */
 export function parsePreviewArgs(argv: readonly string[]): PreviewOptions | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        url: { type: 'string' },
-        headed: { type: 'boolean', default: false },
-        screenshot: { type: 'string' },
-        seconds: { type: 'string' },
-        port: { type: 'string' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    }));
-  } catch (error) {
-    throw new SetupError(`${(error as Error).message}; ${USAGE}`);
-  }
+  const values = readCommandLine(argv, BROWSER_RUN_OPTIONS, USAGE);
   if (values.help) return 'help';
 
   const seconds = parseSeconds(values.seconds);

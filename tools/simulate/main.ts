@@ -1,10 +1,8 @@
 import { parseSimulatorArgs, SetupError, USAGE } from './options';
 import { formatLine, startSimulation, type Simulation } from './simulation';
+import type { Terminal } from './terminal';
 
-export interface Terminal {
-  out(line: string): void;
-  err(line: string): void;
-}
+export type { Terminal };
 
 /**
  * Why a run ended: `seconds` are up, `stop` was aborted (Ctrl-C), or the

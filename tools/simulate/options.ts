@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { originOf } from '../../src/webview/origin';
 
@@ -137,28 +137,45 @@ export function parseDemoPort(text: string | undefined, hasUrl: boolean): number
   return port;
 }
 
-/** Reads the command line; anything wrong is a `SetupError` naming what to change. */
-export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 'help' {
-  let values;
+/** The options the simulator and the preview share. */
+export const BROWSER_RUN_OPTIONS = {
+  url: { type: 'string' },
+  headed: { type: 'boolean', default: false },
+  screenshot: { type: 'string' },
+  seconds: { type: 'string' },
+  port: { type: 'string' },
+  help: { type: 'boolean', short: 'h', default: false },
+} as const;
+
+/**
+ * The options of a command line, strictly: an unknown option or a missing
+ * value is a `SetupError` of one line that ends with the usage.
+ */
+export function readCommandLine<const T extends NonNullable<ParseArgsConfig['options']>>(
+  argv: readonly string[],
+  options: T,
+  usage: string,
+) {
   try {
-    ({ values } = parseArgs({
+    return parseArgs({
       args: joinNegativeValues(argv),
       strict: true,
       allowPositionals: false,
-      options: {
-        url: { type: 'string' },
-        wechat: { type: 'string', default: 'absent' },
-        headed: { type: 'boolean', default: false },
-        screenshot: { type: 'string' },
-        seconds: { type: 'string' },
-        port: { type: 'string' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    }));
+      options,
+    }).values;
   } catch (error) {
     // Node's text can run over several lines; its first says what is wrong.
-    throw new SetupError(`${(error as Error).message.split('\n')[0]}; ${USAGE}`);
+    throw new SetupError(`${(error as Error).message.split('\n')[0]}; ${usage}`);
   }
+}
+
+/** Reads the command line; anything wrong is a `SetupError` naming what to change. */
+export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 'help' {
+  const values = readCommandLine(
+    argv,
+    { ...BROWSER_RUN_OPTIONS, wechat: { type: 'string', default: 'absent' } },
+    USAGE,
+  );
   if (values.help) return 'help';
 
   const wechat = values.wechat as WechatMode;
