@@ -26,6 +26,10 @@ jest.mock('../webview/PageWebView', () => {
   };
 });
 
+// What the bridge logs when a page is left before its script ran.
+const LEFT_BEFORE_BRIDGE =
+  '[TavrinApp] Bridge not injected: the page went away before the script ran';
+
 const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
 const ALBUM: PageState = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
 
@@ -92,11 +96,13 @@ describe('the back key on the music screen', () => {
   });
 
   it('steps the web view back one entry when the page has history, without a dialog', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderApp(START, ALBUM);
     await pressBack();
     expect(nativeWebView.commandsNamed('goBack')).toHaveLength(1);
     expect(dialogs()).toBe(0);
     expect(exitApp).not.toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([[LEFT_BEFORE_BRIDGE]]);
   });
 
   it('asks before leaving when the page has no history', async () => {
@@ -182,6 +188,7 @@ describe('the exit dialog', () => {
   });
 
   it('takes the back key while open, even when the page has gained history meanwhile', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderApp(START);
     await pressBack();
     const events = androidEvents(() => screen.UNSAFE_root.findByType('RNCWebView' as never).props);
@@ -190,5 +197,6 @@ describe('the exit dialog', () => {
     expect(dialogs()).toBe(0);
     expect(nativeWebView.commandsNamed('goBack')).toHaveLength(0);
     expect(exitApp).not.toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([[LEFT_BEFORE_BRIDGE]]);
   });
 });
