@@ -1,4 +1,51 @@
+/**
+ * The page scripts are written out readably in template literals, and their
+ * text ships as it stands in the source. In the files named here every
+ * template loses the indentation of its lines and its comment lines, which
+ * JavaScript outside a string never needs: these files' templates are code
+ * with no string, template or regular expression spanning lines. What goes in
+ * through `${...}` is left as it is. Jest uses this config too, so the tests
+ * run the scripts as the app ships them. Written here, not in a module of its
+ * own: the bundler's and jest's caches are keyed on this file's text.
+ */
+const PAGE_SCRIPT_FILES = [
+  require.resolve('./src/webview/pageScripts.ts'),
+  require.resolve('./src/bridge/scripts.ts'),
+];
+
+/** `text`, one piece of a template, with its whole lines compacted. */
+function compactPiece(text) {
+  const lines = text.split('\n');
+  // The first line starts, and the last one ends, at an interpolation or at
+  // the template's edge: the first stays as it is, the last is never dropped.
+  return lines
+    .map((line, i) => (i === 0 ? line : line.trimStart()))
+    .filter((line, i) => i === 0 || i === lines.length - 1 || !line.startsWith('//'))
+    .join('\n');
+}
+
+/** The Babel plugin: compacts the templates of the files in `files`. */
+function compactPageScripts(_babel, { files }) {
+  return {
+    name: 'compact-page-scripts',
+    visitor: {
+      TemplateLiteral(templatePath, state) {
+        if (!files.includes(state.filename)) return;
+        for (const quasi of templatePath.node.quasis) {
+          quasi.value.raw = compactPiece(quasi.value.raw);
+          if (quasi.value.cooked != null) quasi.value.cooked = compactPiece(quasi.value.cooked);
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [[compactPageScripts, { files: PAGE_SCRIPT_FILES }]],
+  };
 };
+module.exports.compactPiece = compactPiece;
+module.exports.compactPageScripts = compactPageScripts;

@@ -2,6 +2,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./src/config/buildEnv');
+const { withMd2Colors } = require('./src/ui/md2ColorsResolver');
 const { withPreviewStandIns } = require('./tools/preview/metroResolver');
 
 const config = getDefaultConfig(__dirname);
@@ -9,5 +10,9 @@ const config = getDefaultConfig(__dirname);
 // The build settings are inlined into the transformed code; keying the cache
 // on them means a build never ships values from an earlier one.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsCacheKey(__dirname)}`;
+
+// Paper's modules get the part of its Material 2 palette they read.
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  withMd2Colors(context.resolveRequest(context, moduleName, platform), context.originModulePath);
 
 module.exports = withPreviewStandIns(config);

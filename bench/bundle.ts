@@ -33,6 +33,22 @@ export interface BundleSizes {
   floor: number;
   /** What the difference is made of. */
   parts: BundlePart[];
+  /** When asked for: what each of the app's own modules costs, the dearest first. */
+  ownModules?: BundlePart[];
+}
+
+/** Runs `tasks` at most `limit` at a time; the results in the tasks' order. */
+async function inTurns<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const index = next++;
+      results[index] = await tasks[index]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  return results;
 }
 
 const EXPORT_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -112,8 +128,12 @@ const sourcesOf = async (bundle: string) =>
  * Builds the app's release bytecode and the floor's (the same project with
  * `bench/floor.tsx` as its entry) side by side, then the app's again without
  * each group of the modules the floor does not have: what each group costs.
+ * With `byModule`, also without each of the app's own modules in turn.
  */
-export async function measureBundles(root: string): Promise<BundleSizes> {
+export async function measureBundles(
+  root: string,
+  { byModule = false } = {},
+): Promise<BundleSizes> {
   const scratch = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   try {
     const [appBundle, floorBundle] = await Promise.all([
@@ -153,18 +173,34 @@ export async function measureBundles(root: string): Promise<BundleSizes> {
       groups.get(group)?.push(module);
     }
 
+    let compiled = 0;
+    const costOf = async (modules: BundleModule[]) => {
+      const file = join(scratch, `app-without-${compiled++}.bundle`);
+      await writeFile(file, withoutModules(code, modules));
+      return app - (await compile(root, file));
+    };
     const parts = await Promise.all(
-      [...groups].map(async ([name, modules], index) => {
-        const file = join(scratch, `app-without-${index}.bundle`);
-        await writeFile(file, withoutModules(code, modules));
-        const bytes = app - (await compile(root, file));
-        return { name: `${name} (${modules.length} modules${packagesIn(modules)})`, bytes };
-      }),
+      [...groups].map(async ([name, modules]) => ({
+        name: `${name} (${modules.length} modules${packagesIn(modules)})`,
+        bytes: await costOf(modules),
+      })),
     );
     const attributed = parts.reduce((sum, part) => sum + part.bytes, 0);
     // Strings two groups share, module ids, the two entries.
     parts.push({ name: 'the rest', bytes: app - floor - attributed });
-    return { app, floor, parts };
+    if (!byModule) return { app, floor, parts };
+
+    // One compile of the whole bundle each: a few at a time, not one per core.
+    const own = groups.get("the app's own code") ?? [];
+    const ownModules = await inTurns(
+      own.map((module) => async () => ({
+        name: (appSources[module.start] as string).replace(/^\//, ''),
+        bytes: await costOf([module]),
+      })),
+      4,
+    );
+    ownModules.sort((a, b) => b.bytes - a.bytes);
+    return { app, floor, parts, ownModules };
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

@@ -37,22 +37,23 @@ const byRatio = (
   pass: value / baseline <= limit,
 });
 
-async function measure(names: readonly FigureName[]): Promise<Figure[]> {
+async function measure(names: readonly FigureName[], byModule: boolean): Promise<Figure[]> {
   const figures: Figure[] = [];
   if (names.includes('bundle')) {
-    const { app, floor, parts } = await measureBundles(ROOT);
+    const { app, floor, parts, ownModules = [] } = await measureBundles(ROOT, { byModule });
     figures.push(byRatio('Android bundle, app / floor (release .hbc)', app, floor, 1.13, bytes));
     // What the difference is made of, each part against the floor.
-    for (const part of parts) {
-      figures.push({
-        name: `  of which ${part.name}`,
-        value: bytes(part.bytes),
-        baseline: '-',
-        ratio: part.bytes / floor,
-        goal: '',
-        pass: true,
-      });
-    }
+    const share = (name: string, n: number): Figure => ({
+      name,
+      value: bytes(n),
+      baseline: '-',
+      ratio: n / floor,
+      goal: '',
+      pass: true,
+    });
+    for (const part of parts) figures.push(share(`  of which ${part.name}`, part.bytes));
+    for (const module of ownModules)
+      figures.push(share(`    app module ${module.name}`, module.bytes));
   }
   if (!names.some((name) => name !== 'bundle')) return figures;
 
@@ -109,16 +110,21 @@ function print(figures: readonly Figure[]): void {
   }
 }
 
-async function main(args: string[]): Promise<number> {
+/** Also prints what each of the app's own modules adds to the bundle (a compile each). */
+const BY_MODULE = '--modules';
+
+async function main(argv: string[]): Promise<number> {
+  const byModule = argv.includes(BY_MODULE);
+  const args = argv.filter((arg) => arg !== BY_MODULE);
   const unknown = args.filter((arg) => !(FIGURES as readonly string[]).includes(arg));
   if (unknown.length > 0) {
     process.stderr.write(
-      `unknown figure ${unknown.join(', ')}\nusage: npm run bench [-- ${FIGURES.join(' ')}]\n`,
+      `unknown figure ${unknown.join(', ')}\nusage: npm run bench [-- ${FIGURES.join(' ')} [${BY_MODULE}]]\n`,
     );
     return 2;
   }
   const names = args.length > 0 ? (args as FigureName[]) : FIGURES;
-  const figures = await measure(names);
+  const figures = await measure(names, byModule);
   print(figures);
   const out = join(ROOT, '.bench');
   await mkdir(out, { recursive: true });

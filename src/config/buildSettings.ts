@@ -1,17 +1,18 @@
-import { parseMusicHost, startUrlFor } from './musicHost';
+import { startUrlFor } from './startUrl';
 import { originOf } from '../webview/origin';
 
 // `process.env.EXPO_PUBLIC_*` must be written out in full: the bundler inlines
 // exactly these expressions at build time.
-const host = parseMusicHost(process.env.EXPO_PUBLIC_MUSIC_HOST);
-if (!host.ok) {
-  // The app config stops every build with this message first; this only
-  // guards code that runs without it (tests, tools).
-  throw new Error(host.message);
-}
+
+// The host setting is checked before it gets here, not here: app.config.ts
+// stops every Expo command (start, export, export:embed that release builds
+// run, prebuild) on a bad one, and test/setupBuildSettings.js every test run;
+// nothing else loads this module. So the app carries no copy of the check.
+// A checked host is the setting in lower case.
+const host = (process.env.EXPO_PUBLIC_MUSIC_HOST as string).toLowerCase();
 
 /** The player page the web view opens first. */
-export const MUSIC_START_URL = startUrlFor(host.host);
+export const MUSIC_START_URL = startUrlFor(host);
 /** The music service's origin: the only one trusted with the bridge. */
 export const MUSIC_ORIGIN = originOf(MUSIC_START_URL) as string;
 

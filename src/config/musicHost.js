@@ -1,7 +1,7 @@
 // Plain CommonJS so that app.config.ts can load it at build time as well.
+const { MUSIC_PAGE_PATH, startUrlFor } = require('./startUrl');
 
 const MUSIC_HOST_SETTING = 'EXPO_PUBLIC_MUSIC_HOST';
-const MUSIC_PAGE_PATH = '/music/music.html';
 const EXAMPLE = `${MUSIC_HOST_SETTING}=music.example.com (or music.example.com:8443)`;
 
 const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
@@ -37,10 +37,6 @@ function parseMusicHost(value) {
     return refuse(`has an invalid port (got ${shown})`);
   }
   return { ok: true, host };
-}
-
-function startUrlFor(host) {
-  return `https://${host}${MUSIC_PAGE_PATH}`;
 }
 
 module.exports = { MUSIC_HOST_SETTING, MUSIC_PAGE_PATH, parseMusicHost, startUrlFor };
