@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream, existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 
@@ -99,15 +99,21 @@ async function unbrotli(file: string, to: string): Promise<void> {
 }
 
 async function untar(file: string, into: string): Promise<void> {
-  const tar = spawn('tar', ['-x', '-C', into], { stdio: ['pipe', 'ignore', 'pipe'] });
+  // Unpacked from a file rather than a pipe: tar stops reading at the
+  // archive's end marker, and a pipe still holding the padding after it then
+  // fails the write ("Premature close") now and then.
+  const archive = join(into, `.${basename(file, '.br')}`);
+  await unbrotli(file, archive);
+  const tar = spawn('tar', ['-x', '-f', archive, '-C', into], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
   tar.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<number | null>((resolve, reject) => {
+  const code = await new Promise<number | null>((resolve, reject) => {
     tar.once('error', reject);
     tar.once('close', resolve);
   });
-  await pipeline(createReadStream(file), createBrotliDecompress(), tar.stdin);
-  const code = await exited;
+  await rm(archive, { force: true });
   if (code !== 0)
     throw new Error(`tar could not unpack ${file}: ${stderr.trim() || `exit ${code}`}`);
 }
