@@ -1,10 +1,10 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
-import { hostPage, type HostedPage } from '../../test/chromium/appHost';
+import { servicePage, type HostedPage } from '../../test/chromium/appHost';
 import {
   echoPath,
-  recordingLogger,
+  captureConsole,
   SERVICE_HOST,
   settle,
   startChromium,
@@ -175,14 +175,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   const random = seededRandom(7);
 
   beforeAll(async () => {
-    page = await chromium.newPage();
-    logger = recordingLogger();
-    host = await hostPage(page, {
-      origin: chromium.serviceOrigin,
-      senderReport,
-      logger,
-      bridge: true,
-    });
+    ({ page, host, logger } = await servicePage(chromium, senderReport));
     host.controller.addPageHandler('probe', () => {
       probes += 1;
       return 'probed';
@@ -193,10 +186,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   beforeEach(() => {
     logger.warnings.length = 0;
     probes = 0;
-    logged = [];
-    bridgeWarnings = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-    jest.spyOn(console, 'warn').mockImplementation((line: string) => bridgeWarnings.push(line));
+    ({ logged, warned: bridgeWarnings } = captureConsole());
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -1,10 +1,10 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
-import { hostPage, type HostedPage } from '../../test/chromium/appHost';
+import { servicePage, type HostedPage } from '../../test/chromium/appHost';
 import {
   echoPath,
-  recordingLogger,
+  captureConsole,
   settle,
   startChromium,
   until,
@@ -89,18 +89,8 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   let bridgeWarnings: string[];
 
   beforeEach(async () => {
-    page = await chromium.newPage();
-    logger = recordingLogger();
-    host = await hostPage(page, {
-      origin: chromium.serviceOrigin,
-      senderReport,
-      logger,
-      bridge: true,
-    });
-    logged = [];
-    bridgeWarnings = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-    jest.spyOn(console, 'warn').mockImplementation((line: string) => bridgeWarnings.push(line));
+    ({ page, host, logger } = await servicePage(chromium, senderReport));
+    ({ logged, warned: bridgeWarnings } = captureConsole());
   });
   afterEach(async () => {
     jest.restoreAllMocks();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { pageBridgeHooks } from '../../src/bridge/pageBridge';
 import type { Logger, WebViewController } from '../../src/webview/controller';
 import { hostInChromium, type ChromiumHost, type SenderReport } from '../../tools/chromium/host';
-import { until } from './harness';
+import { recordingLogger, until, type Chromium, type RecordingLogger } from './harness';
 
 export interface HostedPage extends ChromiumHost {
   /** The data of every message the controller received, in order. */
@@ -57,4 +57,20 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
       await loads[loads.length - 1];
     },
   };
+}
+
+/** A new page hosted the way the music screen hosts one: the service's origin trusted, the bridge wired. */
+export async function servicePage(
+  chromium: Chromium,
+  senderReport?: SenderReport,
+): Promise<{ page: Page; host: HostedPage; logger: RecordingLogger }> {
+  const page = await chromium.newPage();
+  const logger = recordingLogger();
+  const host = await hostPage(page, {
+    origin: chromium.serviceOrigin,
+    senderReport,
+    logger,
+    bridge: true,
+  });
+  return { page, host, logger };
 }

@@ -96,3 +96,16 @@ export function watchUnhandledRejections(): { reasons: unknown[]; stop: () => vo
   realProcess.on('unhandledRejection', listener);
   return { reasons, stop: () => realProcess.off('unhandledRejection', listener) };
 }
+
+/**
+ * Keeps the app's console lines (the handlers' log lines, the bridge's
+ * warnings) off the output and hands them to the test; restored by
+ * `jest.restoreAllMocks()`.
+ */
+export function captureConsole(): { logged: string[]; warned: string[] } {
+  const logged: string[] = [];
+  const warned: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+  jest.spyOn(console, 'warn').mockImplementation((line: string) => void warned.push(line));
+  return { logged, warned };
+}
