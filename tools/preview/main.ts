@@ -4,15 +4,12 @@ import type { Page } from 'playwright-core';
 
 import { texts } from '../../src/screen/texts';
 import { runEnds } from '../simulate/main';
-import { SetupError } from '../simulate/options';
 import { parsePreviewArgs, USAGE } from './options';
 import { checkBrowser } from '../simulate/browser';
 import { buildPreviewApp, openPreview, type Preview, type PreviewApp } from './session';
-import type { Terminal } from '../simulate/terminal';
+import { failureCode, type Terminal } from '../simulate/terminal';
 
 export type { Terminal };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // Page functions are written out as text: the tests' Babel transform would
 // rewrite them with helpers that do not exist in the page.
@@ -118,11 +115,6 @@ export async function runPreview(
   } catch (error) {
     await preview?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
-    if (error instanceof SetupError) {
-      terminal.err(error.message);
-      return 2;
-    }
-    terminal.err(`preview failed: ${messageOf(error).split('\n')[0]}`);
-    return 1;
+    return failureCode(error, terminal, 'preview');
   }
 }

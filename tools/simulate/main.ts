@@ -1,6 +1,6 @@
-import { parseSimulatorArgs, SetupError, USAGE } from './options';
+import { parseSimulatorArgs, USAGE } from './options';
 import { formatLine, startSimulation, type Simulation } from './simulation';
-import type { Terminal } from './terminal';
+import { failureCode, type Terminal } from './terminal';
 
 export type { Terminal };
 
@@ -30,8 +30,6 @@ export async function runEnds(
     clearTimeout(timer);
   }
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * `npm run simulate -- ...`: runs until `--seconds` are up, `stop` is
@@ -63,11 +61,6 @@ export async function runSimulator(
     return 0;
   } catch (error) {
     await session?.close().catch(() => undefined);
-    if (error instanceof SetupError) {
-      terminal.err(error.message);
-      return 2;
-    }
-    terminal.err(`simulate failed: ${messageOf(error).split('\n')[0]}`);
-    return 1;
+    return failureCode(error, terminal, 'simulate');
   }
 }

@@ -1,3 +1,5 @@
+import { SetupError } from './options';
+
 export interface Terminal {
   out(line: string): void;
   err(line: string): void;
@@ -25,4 +27,18 @@ export function runFromCommandLine(
   ).then((code) => {
     process.exit(code);
   });
+}
+
+/**
+ * The exit code for what ended a command, said on `err` in one line: 2 for
+ * something to fix in the command or on the machine, 1 for anything else.
+ */
+export function failureCode(error: unknown, terminal: Terminal, command: string): number {
+  if (error instanceof SetupError) {
+    terminal.err(error.message);
+    return 2;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  terminal.err(`${command} failed: ${message.split('\n')[0]}`);
+  return 1;
 }
