@@ -10,18 +10,18 @@ const mark = readFileSync(join(root, MARK_FILE), 'utf8');
 const config = appConfig({ config: {}, projectRoot: root } as Parameters<typeof appConfig>[0]);
 
 describe('the app icons', () => {
-  it.each(ICONS.map((spec) => [spec.file, spec] as const))(
+  it.each(ICONS.map((icon) => [icon.file, icon] as const))(
     '%s is what the mark renders (else run `npm run icons`)',
-    (file, spec) => {
+    (file, icon) => {
       const committed = readFileSync(join(root, file));
-      expect(renderIcon(mark, spec).equals(committed)).toBe(true);
+      expect(renderIcon(mark, icon).equals(committed)).toBe(true);
     },
   );
 
   it('draws every image the app config names', () => {
     const named = JSON.stringify(config).match(/\.\/assets\/[^"]+/g) ?? [];
     expect(new Set(named.map((file) => file.slice(2)))).toEqual(
-      new Set(ICONS.map((spec) => spec.file)),
+      new Set(ICONS.map((icon) => icon.file)),
     );
   });
 
@@ -36,8 +36,8 @@ describe('the app icons', () => {
     ['assets/android-icon-monochrome.png', SAFE_ZONE_SHARE / 2],
     ['assets/splash-icon.png', 96 / splash.imageWidth],
   ])('%s keeps the mark inside what Android shows', (file, share) => {
-    const spec = ICONS.find((icon) => icon.file === file)!;
-    const { pixels, width } = new Resvg(iconSvg(mark, spec)).render();
+    const icon = ICONS.find((entry) => entry.file === file)!;
+    const { pixels, width } = new Resvg(iconSvg(mark, icon)).render();
     const centre = width / 2;
     let reach = 0;
     for (let i = 3; i < pixels.length; i += 4) {

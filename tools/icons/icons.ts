@@ -3,7 +3,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { palette } from '../../src/shell/palette';
 
 /** One PNG the app config names, drawn from the mark. */
-export interface IconSpec {
+export interface IconImage {
   /** Relative to the project root. */
   file: string;
   /** Width and height in pixels. */
@@ -27,7 +27,7 @@ export const SAFE_ZONE_SHARE = 66 / 108;
 // centre: at half the side, 0.28 of the layer against the safe zone's 0.31.
 const ADAPTIVE_MARK_SHARE = 0.5;
 
-export const ICONS: readonly IconSpec[] = [
+export const ICONS: readonly IconImage[] = [
   // Launchers before Android 8 (and the round variant, cut from it by prebuild).
   {
     file: 'assets/icon.png',
@@ -56,28 +56,28 @@ export const ICONS: readonly IconSpec[] = [
 ];
 
 /** The SVG of one icon: the mark's drawing scaled into the middle of the canvas. */
-export function iconSvg(mark: string, spec: IconSpec): string {
+export function iconSvg(mark: string, icon: IconImage): string {
   const viewBox = /<svg\b[^>]*\bviewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(mark);
   const body = /<svg\b[^>]*>([\s\S]*)<\/svg>\s*$/.exec(mark);
   if (!viewBox || !body || viewBox[1] !== viewBox[2]) {
     throw new Error(`${MARK_FILE} must be one <svg> with a square viewBox="0 0 n n"`);
   }
-  const { size } = spec;
-  const side = size * spec.markShare;
+  const { size } = icon;
+  const side = size * icon.markShare;
   const offset = (size - side) / 2;
   const scale = side / Number(viewBox[1]);
-  const backdrop = spec.backdrop
-    ? `<rect width="${size}" height="${size}" fill="${spec.backdrop}"/>`
+  const backdrop = icon.backdrop
+    ? `<rect width="${size}" height="${size}" fill="${icon.backdrop}"/>`
     : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${backdrop}` +
-    `<g color="${spec.color}" transform="translate(${offset} ${offset}) scale(${scale})">` +
+    `<g color="${icon.color}" transform="translate(${offset} ${offset}) scale(${scale})">` +
     `${body[1]}</g></svg>`
   );
 }
 
 /** Renders one icon as PNG bytes. */
-export function renderIcon(mark: string, spec: IconSpec): Buffer {
-  const svg = new Resvg(iconSvg(mark, spec), { font: { loadSystemFonts: false } });
+export function renderIcon(mark: string, icon: IconImage): Buffer {
+  const svg = new Resvg(iconSvg(mark, icon), { font: { loadSystemFonts: false } });
   return svg.render().asPng();
 }
