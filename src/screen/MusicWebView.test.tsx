@@ -3,6 +3,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { texts } from './texts';
@@ -124,8 +125,9 @@ describe('the loading overlay', () => {
 
   it.each<AndroidCase>(['new document', 'reload', 'redirect', 'back to another document'])(
     'comes back for a %s and goes when it has loaded',
-    async (kind) => {
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    (kind) => {
+      // The new page abandons the bridge script of the page before.
+      expectWarnings((lines) => expect(lines).toEqual([NOT_INJECTED]));
       const { events, fire, play, overlayShown } = renderApp();
       play('new document', START);
       const next = events.begin(kind, NEXT);
@@ -133,10 +135,6 @@ describe('the loading overlay', () => {
       expect(overlayShown()).toBe(true);
       fire(next.rest);
       expect(overlayShown()).toBe(false);
-      // The new page abandoned the bridge script of the page before.
-      await act(() => Promise.resolve());
-      expect(warn.mock.calls).toEqual([[NOT_INJECTED]]);
-      warn.mockRestore();
     },
   );
 
@@ -158,8 +156,11 @@ describe('the loading overlay', () => {
     },
   );
 
-  it('goes on a failed load and leaves the web view its own error page', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('goes on a failed load and leaves the web view its own error page', () => {
+    // The bridge script sent at the load stop goes into the error page: it ends.
+    expectWarnings((lines) =>
+      expect(lines).toEqual(['[TavrinApp] Bridge not injected: the page failed to load']),
+    );
     const { events, fire, overlayShown } = renderApp();
     const load = events.begin('failed load', START);
     fire(load.next);
@@ -170,10 +171,6 @@ describe('the loading overlay', () => {
     expect(overlayShown()).toBe(false);
     expect(errorEvent?.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
-    // The bridge script sent at the load stop went into the error page: it ends.
-    await act(() => Promise.resolve());
-    expect(warn.mock.calls).toEqual([['[TavrinApp] Bridge not injected: the page failed to load']]);
-    warn.mockRestore();
   });
 
   it('goes early on a TLS failure of a sub-resource, and the later load stop still installs the bridge', () => {
@@ -197,34 +194,28 @@ describe('the loading overlay', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('never recreates or reloads the web view across load cycles', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('never recreates or reloads the web view across load cycles', () => {
+    // Each new load abandons the bridge script of the page before.
+    expectWarnings((lines) => expect(lines).toEqual(Array(19).fill(NOT_INJECTED)));
     const { play } = renderApp();
     for (let i = 0; i < 20; i += 1) play('new document', i % 2 ? NEXT : START);
     expect(nativeWebView.mounts).toBe(1);
     expect(nativeWebView.unmounts).toBe(0);
     expect(nativeWebView.commandsNamed('reload')).toHaveLength(0);
     expect(nativeWebView.commandsNamed('loadUrl')).toHaveLength(0);
-    // Each new load abandoned the bridge script of the page before.
-    await act(() => Promise.resolve());
-    expect(warn.mock.calls).toEqual(Array(19).fill([NOT_INJECTED]));
-    warn.mockRestore();
   });
 });
 
 describe('the bridge hook', () => {
-  it('starts the bridge script once per page load, in the service page only', async () => {
+  it('starts the bridge script once per page load, in the service page only', () => {
+    expectWarnings((lines) => expect(lines).toEqual([NOT_INJECTED, NOT_INJECTED]));
     const { play } = renderApp();
     play('new document', START);
     const scripts = nativeWebView.commandsNamed('injectJavaScript');
     expect(scripts).toHaveLength(1);
     expect(String(scripts[0].args[0])).toContain('window.TavrinApp = {');
 
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     play('new document', { url: 'https://elsewhere.test/' });
     expect(nativeWebView.commandsNamed('injectJavaScript')).toHaveLength(1);
-    await act(() => Promise.resolve());
-    expect(warn.mock.calls).toEqual([[NOT_INJECTED], [NOT_INJECTED]]);
-    warn.mockRestore();
   });
 });
