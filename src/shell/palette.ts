@@ -9,6 +9,3 @@ export const palette = {
   /** Material red accent A200. */
   exitRed: '#FF5252',
 } as const;
-
-/** The theme's seed colour, as ARGB. */
-export const THEME_SEED = 0xff4ade80;

@@ -1,7 +1,6 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
-import { THEME_SEED } from './palette';
-import { darkColorsFromSeed, tavrinTheme } from './theme';
+import { darkColorsFromSeed, tavrinTheme, THEME_SEED } from './theme';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;

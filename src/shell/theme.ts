@@ -1,4 +1,5 @@
 import {
+  argbFromHex,
   Hct,
   MaterialDynamicColors as Roles,
   SchemeTonalSpot,
@@ -6,7 +7,10 @@ import {
 } from '@material/material-color-utilities';
 
 import { MD3DarkTheme, type MD3Theme } from '../ui/paper';
-import { THEME_SEED } from './palette';
+import { palette } from './palette';
+
+/** The theme's seed colour, as ARGB: the accent green. */
+export const THEME_SEED = argbFromHex(palette.accentGreen);
 
 const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const withAlpha = (argb: number, alpha: number): string =>
