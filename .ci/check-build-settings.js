@@ -25,18 +25,25 @@ const DEBUGGING = 'EXPO_PUBLIC_WEB_CONTENTS_DEBUGGING';
 // debugging values all mean "off": what is checked here is that the value
 // reaches the bundle; what it means is tested in jest.)
 const runs = [
-  { env: { [HOST]: 'one.example.org', [DEBUGGING]: 'off-first' } },
-  { env: { [HOST]: 'two.example.org', [DEBUGGING]: 'off-first' } },
-  { env: { [HOST]: 'two.example.org', [DEBUGGING]: 'off-second' } },
-  { envLocal: `${HOST}=three.example.org\n`, env: { [DEBUGGING]: 'off-second' } },
+  {
+    env: { [HOST]: 'one.example.org', [DEBUGGING]: 'off-first' },
+    carries: ['one.example.org', 'off-first'],
+  },
+  {
+    env: { [HOST]: 'two.example.org', [DEBUGGING]: 'off-first' },
+    carries: ['two.example.org', 'off-first'],
+  },
+  {
+    env: { [HOST]: 'two.example.org', [DEBUGGING]: 'off-second' },
+    carries: ['two.example.org', 'off-second'],
+  },
+  {
+    envLocal: `${HOST}=three.example.org\n`,
+    env: { [DEBUGGING]: 'off-second' },
+    carries: ['three.example.org', 'off-second'],
+  },
 ];
-const expected = [
-  ['one.example.org', 'off-first'],
-  ['two.example.org', 'off-first'],
-  ['two.example.org', 'off-second'],
-  ['three.example.org', 'off-second'],
-];
-const allValues = [...new Set(expected.flat())];
+const allValues = [...new Set(runs.flatMap((run) => run.carries))];
 
 function copyProject() {
   const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
@@ -77,7 +84,7 @@ try {
   runs.forEach((run, index) => {
     const bundle = exportBundle(run, index);
     const carried = allValues.filter((value) => bundle.includes(value));
-    const wanted = expected[index];
+    const wanted = run.carries;
     const carries = carried.join(', ') || 'none';
     const line = `export ${index + 1} (${wanted.join(', ')}) carries: ${carries}`;
     console.log(line);
