@@ -140,11 +140,9 @@ export function androidEvents(props: () => Record<string, unknown>) {
     fire(name, { ...base(page, loading), ...ERROR_DETAILS[name] });
 
   return {
-    /** Every event of `kind`, in order; returns the last one fired. */
+    /** Every event of `kind`, in order. */
     play: (kind: AndroidCase, page: PageState) => {
-      let last: ReturnType<typeof nativeEvent> | undefined;
-      for (const event of client.play(kind, page.url)) last = fireLibraryEvent(page, event);
-      return last;
+      for (const event of client.play(kind, page.url)) fireLibraryEvent(page, event);
     },
     /**
      * The events of `kind` one at a time, for a look between them: `next`

@@ -1,8 +1,7 @@
-import { createServer, type AddressInfo } from 'node:net';
-
 import type { Page } from 'playwright-core';
 
 import { echoPath, startChromium, until, type Chromium } from '../../test/chromium/harness';
+import { DROP_PATH } from '../../test/chromium/sites';
 import {
   aroundCommit,
   LibraryClient,
@@ -12,16 +11,10 @@ import {
 import { hostInChromium } from './host';
 
 let chromium: Chromium;
-let closedPort: number;
 
 beforeAll(async () => {
   chromium = await startChromium();
   chromium.sites.page('/music/other.html', '<!doctype html><title>other</title>');
-  // A port nothing listens on: connections to it are refused.
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  closedPort = (server.address() as AddressInfo).port;
-  await new Promise((resolve) => server.close(resolve));
 });
 afterAll(() => chromium?.close());
 
@@ -51,10 +44,7 @@ describe("the Chromium host sends the library's events in Android's sequences", 
     ['new document', (page) => page.goto(chromium.serviceUrl('/music/other.html'))],
     ['reload', (page) => page.reload()],
     ['redirect', (page) => page.goto(chromium.serviceUrl('/__redirect?to=/music/other.html'))],
-    [
-      'failed load',
-      (page) => page.goto(`http://music.tavrin.test:${closedPort}/`).catch(() => undefined),
-    ],
+    ['failed load', (page) => page.goto(chromium.serviceUrl(DROP_PATH)).catch(() => undefined)],
     ['aborted load', (page) => page.goto(chromium.serviceUrl('/__nothing')).catch(() => undefined)],
     ['pushState', (page) => page.evaluate("history.pushState({}, '', '/music/queue')")],
     ['replaceState', (page) => page.evaluate("history.replaceState({}, '', '/music/queue')")],
@@ -102,7 +92,7 @@ describe("the Chromium host sends the library's events in Android's sequences", 
     [
       'sub-resource failure',
       () => chromium.newPage(),
-      () => image(`http://cdn.tavrin.test:${closedPort}/cover.png`),
+      () => image(chromium.sites.url('cdn.tavrin.test', DROP_PATH)),
     ],
     [
       'sub-resource TLS failure',

@@ -131,8 +131,8 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   const play = (kind: AndroidCase, url: string) => system(ANDROID_SEQUENCES[kind], url);
   const newDocument = aroundCommit('new document');
   const failedLoad = aroundCommit('failed load');
-  // Set while the main frame shows Chromium's error page for a failed load.
-  let errorPageFor: string | undefined;
+  // Whether the main frame shows Chromium's error page for a failed load.
+  let showsErrorPage = false;
   // The main frame's document requests under way, with their addresses.
   const documentRequests = new Map<string, string>();
 
@@ -154,11 +154,11 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     mainFrameId = frame.id;
     if (frame.unreachableUrl) {
       // The error page commits: the last step of a failed load.
-      errorPageFor = frame.unreachableUrl;
+      showsErrorPage = true;
       system(failedLoad.fromCommit, frame.unreachableUrl);
       return;
     }
-    errorPageFor = undefined;
+    showsErrorPage = false;
     const url = frame.url + (frame.urlFragment ?? '');
     system(newDocument.untilCommit, url);
     // Android's WebView keeps no back-forward cache: there the page loads again.
@@ -170,7 +170,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   });
   cdp.on('Page.loadEventFired', () => {
     // The error page's own load is not the page's: its finish went with the error.
-    if (errorPageFor === undefined) system(newDocument.afterCommit, mainUrl);
+    if (!showsErrorPage) system(newDocument.afterCommit, mainUrl);
   });
   cdp.on('Network.loadingFailed', ({ requestId, canceled, errorText }) => {
     const document = documentRequests.get(requestId);

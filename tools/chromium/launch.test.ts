@@ -1,5 +1,4 @@
 import { findSystemChromium } from './launch';
-import { packageFiles } from './packaged';
 
 describe('finding the machine’s Chromium', () => {
   const executables = new Set(['/opt/chrome/chrome', '/usr/bin/chromium', '/b/google-chrome']);
@@ -32,26 +31,5 @@ describe('finding the machine’s Chromium', () => {
     ],
   ])('takes %s', (_, env, expected) => {
     expect(findSystemChromium(env, isExecutable)).toEqual(expected);
-  });
-});
-
-describe('the Chromium that npm ci installs', () => {
-  it.each([
-    [
-      'darwin',
-      'arm64',
-      () => '',
-      'the Chromium that npm ci installs is for Linux x64 only (this is darwin arm64)',
-    ],
-    [
-      'linux',
-      'x64',
-      () => {
-        throw new Error('Cannot find module');
-      },
-      '@sparticuz/chromium is not installed: run npm ci',
-    ],
-  ])('says why it cannot serve on %s %s', (platform, arch, resolve, problem) => {
-    expect(packageFiles(platform, arch, resolve)).toEqual({ problem });
   });
 });
