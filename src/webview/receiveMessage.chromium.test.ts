@@ -8,6 +8,7 @@ import {
   watchUnhandledRejections,
   type Chromium,
 } from '../../test/chromium/harness';
+import { currentToken } from '../../test/chromium/post';
 import { seededRandom, seedFromEnv, type Random } from '../../test/chromium/random';
 import { CHANNEL } from './pageScripts';
 
@@ -54,14 +55,6 @@ const callFromPage = (name: string, value: unknown) =>
     name,
     value,
   });
-
-/** The token of the page's messages, read off one of them. */
-async function currentToken(): Promise<string> {
-  const before = host.messages.length;
-  await callFromPage('echo', 0);
-  const message = host.messages.slice(before).find((data) => typeof data === 'string');
-  return JSON.parse(message as string).token;
-}
 
 const MEGABYTE = 1 << 20;
 
@@ -236,7 +229,7 @@ function fuzzedEvent(random: Random, token: string): unknown {
 describe('the message channel', () => {
   it(`handles 10,000 fuzzed messages without throwing, still answering the page (seed ${SEED})`, async () => {
     const random = seededRandom(SEED);
-    const token = await currentToken();
+    const token = await currentToken(host, page);
     const escaped: string[] = [];
     for (let i = 1; i <= 10_000; i += 1) {
       const event = fuzzedEvent(random, token);
