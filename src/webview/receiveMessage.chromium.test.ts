@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { hostPage, type HostedPage } from '../../test/chromium/appHost';
+import { servicePage, type HostedPage } from '../../test/chromium/appHost';
 import {
-  recordingLogger,
+  captureConsole,
   startChromium,
   until,
   watchUnhandledRejections,
@@ -22,12 +22,7 @@ let rejections: ReturnType<typeof watchUnhandledRejections>;
 beforeAll(async () => {
   rejections = watchUnhandledRejections();
   chromium = await startChromium();
-  page = await chromium.newPage();
-  host = await hostPage(page, {
-    origin: chromium.serviceOrigin,
-    logger: recordingLogger(),
-    bridge: true,
-  });
+  ({ page, host } = await servicePage(chromium));
   const circular: Record<string, unknown> = {};
   circular.self = circular;
   host.controller.addPageHandler('echo', (args) => args[0]);
@@ -45,8 +40,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  captureConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 
