@@ -2,7 +2,7 @@ import { createContext, runInContext, type Context } from 'node:vm';
 
 import { PageController } from '../webview/controller';
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
-import { _injectBridgeJS, registerPageBridge } from './pageBridge';
+import { pageBridgeHooks } from './pageBridge';
 import { WECHAT_NOT_READY_ALERT } from './scripts';
 import type { TavrinApp, TavrinPayParams } from './TavrinApp';
 
@@ -81,9 +81,10 @@ async function loadedPage() {
   page.ReactNativeWebView = {
     postMessage: (data: string) => controller.receiveMessage({ url: ORIGIN, data }),
   };
-  registerPageBridge(controller, () => controller);
+  const bridge = pageBridgeHooks(() => controller);
+  bridge.onCreated(controller);
   controller.pageLoadStarted({ url: PAGE_URL });
-  await _injectBridgeJS(controller);
+  await bridge.onLoadStop();
   return { app: page.TavrinApp as Record<string, unknown>, alerts };
 }
 

@@ -11,7 +11,7 @@ import {
   type Chromium,
   type RecordingLogger,
 } from '../../test/chromium/harness';
-import { postFrom } from '../../test/chromium/post';
+import { currentToken, postFrom } from '../../test/chromium/post';
 import { DROP_PATH } from '../../test/chromium/sites';
 import { LOGGED_REFUSALS, MAX_WAITING_RUNS } from '../webview/controller';
 import { MESSAGE_PREFIX } from '../webview/pageScripts';
@@ -101,13 +101,6 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     chromium.sites.url('evil.test', echoPath(`<!doctype html>${html}`), { https: true });
   const serviceUrl = (html: string) => chromium.serviceUrl(echoPath(`<!doctype html>${html}`));
 
-  /** The token of the current page, read off one of its messages. */
-  async function currentToken(): Promise<string> {
-    const before = host.messages.length;
-    await settle(page, 1);
-    return JSON.parse(host.messages[before] as string).token;
-  }
-
   const forgedCall = (token: string, url = 'https://evil.test/x.apk') =>
     JSON.stringify({
       channel: 'TavrinWebView',
@@ -165,7 +158,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   it('refuses an oversized message of a foreign frame without parsing it', async () => {
     const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
     await host.load(() => page.goto(serviceUrl(markup)));
-    const token = await currentToken();
+    const token = await currentToken(host, page);
     logger.warnings.length = 0;
     const parse = jest.spyOn(JSON, 'parse');
 
@@ -199,7 +192,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       return app.getOpenid();
     });
     await settle(page);
-    const token = await currentToken();
+    const token = await currentToken(host, page);
     await expect(seenWith(page, token)).resolves.toEqual([]);
 
     // Whatever the script saw, handed to the frame, opens nothing.

@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { hostPage, type HostedPage } from '../../test/chromium/appHost';
-import { settle, startChromium, until, type Chromium } from '../../test/chromium/harness';
+import { servicePage, type HostedPage } from '../../test/chromium/appHost';
+import {
+  captureConsole,
+  settle,
+  startChromium,
+  until,
+  type Chromium,
+} from '../../test/chromium/harness';
 import { DESCRIBE_IN_PAGE } from '../../test/chromium/values';
 import type { JsonValue } from '../webview/json';
 
@@ -27,7 +33,7 @@ beforeAll(async () => {
   chromium = await startChromium();
   chromium.sites.page('/music/player.html', PLAYER);
   chromium.sites.page('/music/next.html', '<!doctype html><title>next</title><p>next</p>');
-  page = await chromium.newPage();
+  ({ page, host } = await servicePage(chromium));
   page.on('console', (message) => {
     if (message.text() === BRIDGE_LINE) bridgeLines += 1;
   });
@@ -36,11 +42,6 @@ beforeAll(async () => {
     void dialog.dismiss();
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  host = await hostPage(page, {
-    origin: chromium.serviceOrigin,
-    logger: { log() {}, warn() {} },
-    bridge: true,
-  });
   host.controller.addPageHandler('appPayResult', (args) => {
     payResults.push(args);
   });
@@ -51,10 +52,8 @@ beforeEach(() => {
   bridgeLines = 0;
   alerts = [];
   pageErrors = [];
-  logged = [];
   payResults = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  ({ logged } = captureConsole());
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { hostPage, type HostedPage } from '../../test/chromium/appHost';
+import { servicePage, type HostedPage } from '../../test/chromium/appHost';
 import {
-  recordingLogger,
+  captureConsole,
   startChromium,
   until,
   watchUnhandledRejections,
   type Chromium,
 } from '../../test/chromium/harness';
+import { currentToken } from '../../test/chromium/post';
 import { seededRandom, seedFromEnv, type Random } from '../../test/chromium/random';
 import { CHANNEL } from './pageScripts';
 
@@ -21,12 +22,7 @@ let rejections: ReturnType<typeof watchUnhandledRejections>;
 beforeAll(async () => {
   rejections = watchUnhandledRejections();
   chromium = await startChromium();
-  page = await chromium.newPage();
-  host = await hostPage(page, {
-    origin: chromium.serviceOrigin,
-    logger: recordingLogger(),
-    bridge: true,
-  });
+  ({ page, host } = await servicePage(chromium));
   const circular: Record<string, unknown> = {};
   circular.self = circular;
   host.controller.addPageHandler('echo', (args) => args[0]);
@@ -44,8 +40,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  captureConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -54,14 +49,6 @@ const callFromPage = (name: string, value: unknown) =>
     name,
     value,
   });
-
-/** The token of the page's messages, read off one of them. */
-async function currentToken(): Promise<string> {
-  const before = host.messages.length;
-  await callFromPage('echo', 0);
-  const message = host.messages.slice(before).find((data) => typeof data === 'string');
-  return JSON.parse(message as string).token;
-}
 
 const MEGABYTE = 1 << 20;
 
@@ -236,7 +223,7 @@ function fuzzedEvent(random: Random, token: string): unknown {
 describe('the message channel', () => {
   it(`handles 10,000 fuzzed messages without throwing, still answering the page (seed ${SEED})`, async () => {
     const random = seededRandom(SEED);
-    const token = await currentToken();
+    const token = await currentToken(host, page);
     const escaped: string[] = [];
     for (let i = 1; i <= 10_000; i += 1) {
       const event = fuzzedEvent(random, token);
