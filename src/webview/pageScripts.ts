@@ -42,11 +42,11 @@ export function jsonValueSource(valueText: string | undefined): string {
  * when it installs. It replaces the page side of an earlier page load and
  * rejects that one's waiting calls.
  */
-const RUNTIME = `function (token, instance, channel, limit) {
+const RUNTIME = `function (token, instance, global, channel, limit) {
   'use strict';
   var w = window;
   var describeOwn = Object.getOwnPropertyDescriptor;
-  var slot = describeOwn(w, channel);
+  var slot = describeOwn(w, global);
   var existing = slot && slot.value;
   if (existing !== null && typeof existing === 'object') {
     var mark = describeOwn(existing, 'instance');
@@ -128,10 +128,10 @@ const RUNTIME = `function (token, instance, channel, limit) {
     pending.clear();
   });
   try {
-    defineOwn(w, channel, { __proto__: null, value: api, configurable: true });
+    defineOwn(w, global, { __proto__: null, value: api, configurable: true });
   } catch (e) {
     // The page holds the name for good: runs fail rather than wait.
-    return { _run: function (id) { run(id, function () { throw new Error(channel + ' is taken by the page'); }); } };
+    return { _run: function (id) { run(id, function () { throw new Error(global + ' is taken by the page'); }); } };
   }
   return api;
 }`;
@@ -148,11 +148,11 @@ export function runScriptSource(
   runId: number,
   body: string,
 ): string {
-  return `(function (origin, token, instance, channel, limit, runId, body) {
+  return `(function (origin, token, instance, global, channel, limit, runId, body) {
   'use strict';
   if (location.origin !== origin) return;
-  (${RUNTIME})(token, instance, channel, limit)._run(runId, body);
-})(${json(origin)}, ${json(page.token)}, ${json(page.instance)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH}, ${json(runId)}, function (${DECODE_JSON}) {
+  (${RUNTIME})(token, instance, global, channel, limit)._run(runId, body);
+})(${json(origin)}, ${json(page.token)}, ${json(page.instance)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH}, ${json(runId)}, function (${DECODE_JSON}) {
 ${body}
 });`;
 }
@@ -169,13 +169,13 @@ export function replySource(
   ok: boolean,
   valueText: string | undefined,
 ): string {
-  return `(function (origin, instance, channel, id, ok, text) {
+  return `(function (origin, instance, global, id, ok, text) {
   'use strict';
   if (location.origin !== origin) return;
-  var slot = Object.getOwnPropertyDescriptor(window, channel);
+  var slot = Object.getOwnPropertyDescriptor(window, global);
   var runtime = slot && slot.value;
   if (runtime === null || typeof runtime !== 'object') return;
   var mark = Object.getOwnPropertyDescriptor(runtime, 'instance');
   if (mark && mark.value === instance) runtime._settle(id, ok, text);
-})(${json(origin)}, ${json(instance)}, ${json(CHANNEL)}, ${json(id)}, ${ok}, ${json(valueText)});`;
+})(${json(origin)}, ${json(instance)}, ${json(PAGE_GLOBAL)}, ${json(id)}, ${ok}, ${json(valueText)});`;
 }
