@@ -127,6 +127,10 @@ export async function hostPreviewPage(
     }
     return false;
   };
+  /** The web view whose own frame this is. */
+  const viewWithFrame = (frameId: string) =>
+    [...views.values()].find((view) => view.frameId === frameId);
+  /** The web view this frame is in: its own frame or one inside it. */
   const viewOfFrame = (frameId: string | undefined) =>
     [...views.values()].find(
       (view) => view.frameId !== undefined && isInside(frameId, view.frameId),
@@ -301,7 +305,7 @@ export async function hostPreviewPage(
       mainFrameId = frame.id;
       return;
     }
-    const view = [...views.values()].find((candidate) => candidate.frameId === frame.id);
+    const view = viewWithFrame(frame.id);
     if (!view) return;
     if (frame.unreachableUrl) {
       report(view, { kind: 'errorPage', url: frame.unreachableUrl });
@@ -316,12 +320,12 @@ export async function hostPreviewPage(
       topPageNavigated();
       return;
     }
-    const view = [...views.values()].find((candidate) => candidate.frameId === frameId);
+    const view = viewWithFrame(frameId);
     if (view) report(view, { kind: 'sameDocument', url });
   });
   cdp.on('Page.lifecycleEvent', ({ frameId, name }) => {
     if (name !== 'load') return;
-    const view = [...views.values()].find((candidate) => candidate.frameId === frameId);
+    const view = viewWithFrame(frameId);
     if (view && !view.failed) report(view, { kind: 'load' });
   });
   cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request }) => {
@@ -334,7 +338,7 @@ export async function hostPreviewPage(
     const request = documentRequests.get(requestId);
     documentRequests.delete(requestId);
     if (!request) return;
-    const view = [...views.values()].find((candidate) => candidate.frameId === request.frameId);
+    const view = viewWithFrame(request.frameId);
     if (view && request.url) {
       if (canceled) {
         report(view, { kind: 'aborted', url: request.url });
