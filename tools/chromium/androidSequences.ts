@@ -2,9 +2,9 @@
  * What react-native-webview's JS layer receives on Android, case by case:
  * the system WebView's callbacks to the library's WebViewClient for each kind
  * of navigation, and what the library's client (RNCWebViewClient) turns them
- * into. The Chromium host and the jest double of the native view both play
- * their events from here, so neither can show the app a sequence a phone
- * does not produce.
+ * into. The Chromium host, the preview's web view stand-in and the jest
+ * double of the native view play their events from here, so none can show
+ * the app a sequence a phone does not produce.
  */
 
 /**

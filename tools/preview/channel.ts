@@ -1,3 +1,5 @@
+import type { LibraryEventName } from '../chromium/androidSequences';
+
 /**
  * The messages between the app page and the preview's Node side, which drives
  * the web view's frame through Chromium's DevTools protocol (the app page
@@ -12,12 +14,7 @@ export const TO_APP = '__tavrinPreviewDeliver';
 export type WebViewCommand = 'injectJavaScript' | 'goBack' | 'goForward' | 'reload' | 'stopLoading';
 
 /** The native events of react-native-webview's Android view that the stand-in raises. */
-export type NativeEventName =
-  | 'onLoadingStart'
-  | 'onLoadingFinish'
-  | 'onLoadingError'
-  | 'onLoadingSubResourceError'
-  | 'onMessage';
+export type NativeEventName = LibraryEventName | 'onMessage';
 
 export type AppToHost =
   /** A web view was mounted; its frame is the iframe named `frameName`. */

@@ -3,13 +3,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { texts } from '../../src/screen/texts';
-import { runEnds } from '../simulate/main';
-import { parsePreviewArgs, USAGE } from './options';
 import { checkBrowser } from '../simulate/browser';
+import { failureCode, runEnds, type Terminal } from '../simulate/terminal';
+import { parsePreviewArgs, USAGE } from './options';
 import { buildPreviewApp, openPreview, type Preview, type PreviewApp } from './session';
-import { failureCode, type Terminal } from '../simulate/terminal';
-
-export type { Terminal };
 
 // Page functions are written out as text: the tests' Babel transform would
 // rewrite them with helpers that do not exist in the page.

@@ -203,8 +203,10 @@ describe('the web view stand-in', () => {
     await frame.evaluate(() => {
       location.hash = 'now-playing';
     });
+    // A pushState that changes the fragment alone: a fragment navigation for Android.
+    await frame.evaluate(() => history.pushState({}, '', '#lyrics'));
     const loads = () => host.events.filter(([name]) => name !== 'onMessage');
-    await until(() => loads().length === 5, 'the same-document events');
+    await until(() => loads().length === 7, 'the same-document events');
     await host.idle();
     await nextFrames(page);
     expect(await overlay(page).count()).toBe(0);
@@ -229,7 +231,13 @@ describe('the web view stand-in', () => {
     await webViewFrame(page).evaluate((to) => {
       location.href = to;
     }, missing);
-    await until(() => loads().at(-1)?.[0] === 'onLoadingError', 'the load error');
+    // The error comes first; the error page's commit ends the failed load.
+    await until(
+      () =>
+        loads().some(([name]) => name === 'onLoadingError') &&
+        loads().at(-1)?.[0] === 'onLoadingStart',
+      'the load error and the error page',
+    );
     await nextFrames(page);
     expect(await overlay(page).count()).toBe(0);
 
@@ -247,11 +255,13 @@ describe('the web view stand-in', () => {
       ['onLoadingStart', queue, false, true],
       ['onLoadingStart', `${queue}#now-playing`, false, true],
       ['onLoadingFinish', `${queue}#now-playing`, false, true],
+      ['onLoadingStart', `${queue}#lyrics`, false, true],
+      ['onLoadingFinish', `${queue}#lyrics`, false, true],
       ['onLoadingStart', next, true, true],
       ['onLoadingFinish', next, false, true],
-      ['onLoadingStart', missing, true, true],
       ['onLoadingFinish', missing, false, true],
       ['onLoadingError', missing, false, true, -6, 'net::ERR_CONNECTION_REFUSED'],
+      ['onLoadingStart', missing, false, true],
     ]);
     expect(loads()[1][1]).toMatchObject({ target: 1, title: 'Tavrin Music · bridge demo' });
   });

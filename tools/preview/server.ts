@@ -37,8 +37,9 @@ export async function serveApp(root: string): Promise<AppServer> {
     if (path === '/' || path === '/index.html') return send(TYPES['.html'], page);
     if (path === FONTS_CSS) return send(TYPES['.css'], css);
     if (path === '/favicon.ico') return void res.writeHead(204).end();
-    const file = fontFile(path) ?? join(root, normalize(path));
-    const inside = fontFile(path) !== undefined || file.startsWith(root + sep);
+    const font = fontFile(path);
+    const file = font ?? join(root, normalize(path));
+    const inside = font !== undefined || file.startsWith(root + sep);
     if (!inside || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;

@@ -5,10 +5,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startUrlFor } from '../../src/config/musicHost';
-import { ChromiumMissingError, launchChromium } from '../chromium/launch';
-import { checkBrowser } from '../simulate/browser';
+import { launchBrowser } from '../simulate/browser';
 import { serveDemoSite, type DemoSite } from '../simulate/demoSite';
-import { SetupError } from '../simulate/options';
 import { exportWeb } from './build';
 import type { PreviewOptions } from './options';
 import { serveApp } from './server';
@@ -92,17 +90,10 @@ export async function openPreview(
   options: OpenOptions,
   log: (line: string) => void,
 ): Promise<Preview> {
-  await checkBrowser(options.headed);
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
-    const browser: Browser = await launchChromium({
-      headless: !options.headed,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      args: app.demo ? [`--ignore-certificate-errors-spki-list=${app.demo.spkiHash}`] : [],
-    });
+    const browser: Browser = await launchBrowser(options.headed, app.demo);
     cleanups.push(() => browser.close());
     const page = await (await browser.newContext(PHONE)).newPage();
 
@@ -141,7 +132,6 @@ export async function openPreview(
     return { page, host, ended, close };
   } catch (error) {
     await close();
-    if (error instanceof ChromiumMissingError) throw new SetupError(error.message);
     throw error;
   }
 }

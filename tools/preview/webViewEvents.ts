@@ -1,3 +1,10 @@
+import {
+  ANDROID_SEQUENCES,
+  aroundCommit,
+  isFragmentNavigation,
+  type LibraryEvent,
+  type SystemCallback,
+} from '../chromium/androidSequences';
 import type { NativeEventName } from './channel';
 
 /**
@@ -13,14 +20,59 @@ export interface WebViewState {
 
 export type NativeEvent = [NativeEventName, Record<string, unknown>];
 
-/** How a page changed, as Chromium tells it. */
+/** How a web view's frame changed, as Chromium tells it. */
 export type FrameChange =
-  | { kind: 'commit' }
+  /** A new document committed. */
+  | { kind: 'commit'; url: string }
+  /** The document has loaded. */
   | { kind: 'load' }
-  /** A fragment navigation; `historyApi` for pushState and replaceState. */
-  | { kind: 'sameDocument'; how: 'fragment' | 'historyApi' | 'other' }
-  | { kind: 'failed'; errorText: string }
+  /** A same-document navigation: pushState, replaceState, a hash change. */
+  | { kind: 'sameDocument'; url: string }
+  /** The document's request failed. */
+  | { kind: 'failed'; url: string; errorText: string }
+  /** Chromium's error page for the failed document committed. */
+  | { kind: 'errorPage'; url: string }
+  /** The document's request was cut short (stopped, or another navigation took its place). */
+  | { kind: 'aborted'; url: string }
   | { kind: 'subResourceFailed'; errorText: string };
+
+const NEW_DOCUMENT = aroundCommit('new document');
+const FAILED_LOAD = aroundCommit('failed load');
+
+// Android reports a sub-resource's certificate failures only (onReceivedSslError).
+const isCertificateError = (errorText: string) => /ERR_CERT_/.test(errorText);
+
+/**
+ * The system WebView's callbacks for one change of the frame, from Android's
+ * sequences (tools/chromium/androidSequences.ts), which the Chromium host
+ * and the jest double play too. `previousUrl` is the frame's address before
+ * the change.
+ */
+export function systemCallbacksFor(
+  change: FrameChange,
+  previousUrl: string,
+): readonly SystemCallback[] {
+  switch (change.kind) {
+    case 'commit':
+      return NEW_DOCUMENT.untilCommit;
+    case 'load':
+      return NEW_DOCUMENT.afterCommit;
+    case 'sameDocument':
+      return ANDROID_SEQUENCES[
+        isFragmentNavigation(previousUrl, change.url) ? 'hash change' : 'pushState'
+      ];
+    case 'failed':
+      return FAILED_LOAD.beforeCommit;
+    case 'errorPage':
+      return FAILED_LOAD.fromCommit;
+    case 'aborted':
+      return ANDROID_SEQUENCES['aborted load'];
+    case 'subResourceFailed':
+      return ANDROID_SEQUENCES[
+        isCertificateError(change.errorText) ? 'sub-resource TLS failure' : 'sub-resource failure'
+      ];
+  }
+}
 
 const navigation = (target: number, state: WebViewState, loading: boolean) => ({
   target,
@@ -47,54 +99,23 @@ export function androidErrorCode(errorText: string): number {
 }
 
 /**
- * The native events for one change of the web view's page:
- * - a new document: a load start with `loading` true when it commits, a load
- *   stop once it has loaded;
- * - pushState and replaceState: a load start with `loading` false only (the
- *   visited-history callback at progress 100);
- * - a fragment navigation: that load start, then a load stop (Android
- *   finishes fragment navigations as pages);
- * - a failed page: a load start, then a load stop and the error;
- * - a failed sub-resource: reported for certificate errors only, as Android
- *   reports other sub-resource failures to no one.
+ * One of the library's events as its Android view hands it to the JS layer:
+ * the web view's state, and for an error Android's code and Chromium's text.
  */
-export function nativeEventsFor(
-  change: FrameChange,
+export function nativeEventOf(
+  { name, url, loading }: LibraryEvent,
   target: number,
   state: WebViewState,
-): NativeEvent[] {
-  switch (change.kind) {
-    case 'commit':
-      return [['onLoadingStart', navigation(target, state, true)]];
-    case 'load':
-      return [['onLoadingFinish', navigation(target, state, false)]];
-    case 'sameDocument':
-      return change.how === 'fragment'
-        ? [
-            ['onLoadingStart', navigation(target, state, false)],
-            ['onLoadingFinish', navigation(target, state, false)],
-          ]
-        : [['onLoadingStart', navigation(target, state, false)]];
-    case 'failed': {
-      const error = {
-        ...navigation(target, state, false),
-        code: androidErrorCode(change.errorText),
-        description: change.errorText,
-      };
-      return [
-        ['onLoadingStart', navigation(target, state, true)],
-        ['onLoadingFinish', navigation(target, state, false)],
-        ['onLoadingError', error],
-      ];
-    }
-    case 'subResourceFailed':
-      if (!/ERR_CERT_/.test(change.errorText)) return [];
-      return [
-        [
-          'onLoadingSubResourceError',
-          { ...navigation(target, state, true), code: 3, description: change.errorText },
-        ],
-      ];
+  errorText = '',
+): NativeEvent {
+  const base = navigation(target, { ...state, url }, loading);
+  switch (name) {
+    case 'onLoadingError':
+      return [name, { ...base, code: androidErrorCode(errorText), description: errorText }];
+    case 'onLoadingSubResourceError':
+      return [name, { ...base, code: 3, description: errorText }];
+    default:
+      return [name, base];
   }
 }
 

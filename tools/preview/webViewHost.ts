@@ -1,11 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { LibraryClient } from '../chromium/androidSequences';
 import { BINDING, CHANNEL_SCRIPT, reportedOrigin } from '../chromium/host';
 import { TO_APP, TO_HOST, type AppToHost, type HostToApp } from './channel';
 import { GUARD_MARK, isFrameStep, webViewHistory, type WebViewHistory } from './history';
 import {
   messageEvent,
-  nativeEventsFor,
+  nativeEventOf,
+  systemCallbacksFor,
   type FrameChange,
   type NativeEvent,
   type WebViewState,
@@ -39,8 +41,10 @@ interface WebViewFrame {
   frameId?: string;
   url: string;
   title: string;
-  /** The last document failed to load: its error page is not reported. */
+  /** The last document failed to load: its error page's own load is not reported. */
   failed: boolean;
+  /** The library's client of this web view, which turns its callbacks into events. */
+  library: LibraryClient;
 }
 
 interface Context {
@@ -64,6 +68,15 @@ export interface PreviewHost {
   idle(): Promise<void>;
   dispose(): Promise<void>;
 }
+
+// The changes after which the guard is looked for on top of the tab's
+// history: each may have put an entry of the frame above it.
+const ADDS_ENTRY: ReadonlySet<FrameChange['kind']> = new Set([
+  'commit',
+  'load',
+  'sameDocument',
+  'errorPage',
+]);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -114,6 +127,10 @@ export async function hostPreviewPage(
     }
     return false;
   };
+  /** The web view whose own frame this is. */
+  const viewWithFrame = (frameId: string) =>
+    [...views.values()].find((view) => view.frameId === frameId);
+  /** The web view this frame is in: its own frame or one inside it. */
   const viewOfFrame = (frameId: string | undefined) =>
     [...views.values()].find(
       (view) => view.frameId !== undefined && isInside(frameId, view.frameId),
@@ -146,9 +163,12 @@ export async function hostPreviewPage(
     await deliver({ type: 'event', id: view.id, name: event[0], nativeEvent: event[1] });
   };
 
-  const report = (view: WebViewFrame, change: FrameChange, url?: string) =>
+  const report = (view: WebViewFrame, change: FrameChange) =>
     serial(async () => {
-      if (url !== undefined) view.url = url;
+      const previousUrl = view.url;
+      const url = 'url' in change ? change.url : view.url;
+      // A load cut short leaves the frame on the page it was on.
+      if (change.kind !== 'aborted') view.url = url;
       if (change.kind === 'load') {
         const title = await evaluateIn(view, 'document.title').catch(() => undefined);
         view.title = typeof title?.result.value === 'string' ? title.result.value : '';
@@ -156,7 +176,7 @@ export async function hostPreviewPage(
       let history = await readHistory();
       // Looked at again at the load: the frame's new entry can reach the
       // tab's history after the guard pushed at its commit.
-      const navigated = change.kind !== 'failed' && change.kind !== 'subResourceFailed';
+      const navigated = ADDS_ENTRY.has(change.kind);
       for (let tries = 0; navigated && !history.guarded && tries < 3; tries += 1) {
         await pushGuard();
         history = await readHistory();
@@ -167,9 +187,13 @@ export async function hostPreviewPage(
         canGoBack: history.canGoBack,
         canGoForward: history.canGoForward,
       };
-      for (const event of nativeEventsFor(change, view.id, state)) {
-        options.log(`${event[0]} ${JSON.stringify(event[1])}`);
-        await send(view, event);
+      const errorText = 'errorText' in change ? change.errorText : undefined;
+      for (const callback of systemCallbacksFor(change, previousUrl)) {
+        for (const reported of view.library.receive(callback, url)) {
+          const event = nativeEventOf(reported, view.id, state, errorText);
+          options.log(`${event[0]} ${JSON.stringify(event[1])}`);
+          await send(view, event);
+        }
       }
     });
 
@@ -263,6 +287,7 @@ export async function hostPreviewPage(
           url: 'about:blank',
           title: '',
           failed: false,
+          library: new LibraryClient(),
         };
         views.set(view.id, view);
         await deliver({ type: 'start', id: view.id });
@@ -280,25 +305,27 @@ export async function hostPreviewPage(
       mainFrameId = frame.id;
       return;
     }
-    const view = [...views.values()].find((candidate) => candidate.frameId === frame.id);
+    const view = viewWithFrame(frame.id);
     if (!view) return;
-    // Chromium commits an error page for a failed load; Android reports the failure only.
-    if (frame.unreachableUrl) return;
+    if (frame.unreachableUrl) {
+      report(view, { kind: 'errorPage', url: frame.unreachableUrl });
+      return;
+    }
     view.failed = false;
-    report(view, { kind: 'commit' }, frame.url + (frame.urlFragment ?? ''));
+    report(view, { kind: 'commit', url: frame.url + (frame.urlFragment ?? '') });
   });
-  cdp.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) => {
+  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
     if (frameId === mainFrameId) {
       if (!url.startsWith(options.appUrl)) return;
       topPageNavigated();
       return;
     }
-    const view = [...views.values()].find((candidate) => candidate.frameId === frameId);
-    if (view) report(view, { kind: 'sameDocument', how: navigationType ?? 'other' }, url);
+    const view = viewWithFrame(frameId);
+    if (view) report(view, { kind: 'sameDocument', url });
   });
   cdp.on('Page.lifecycleEvent', ({ frameId, name }) => {
     if (name !== 'load') return;
-    const view = [...views.values()].find((candidate) => candidate.frameId === frameId);
+    const view = viewWithFrame(frameId);
     if (view && !view.failed) report(view, { kind: 'load' });
   });
   cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request }) => {
@@ -310,15 +337,19 @@ export async function hostPreviewPage(
   cdp.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
     const request = documentRequests.get(requestId);
     documentRequests.delete(requestId);
-    if (!request || canceled) return;
-    const view = [...views.values()].find((candidate) => candidate.frameId === request.frameId);
+    if (!request) return;
+    const view = viewWithFrame(request.frameId);
     if (view && request.url) {
+      if (canceled) {
+        report(view, { kind: 'aborted', url: request.url });
+        return;
+      }
       view.failed = true;
-      report(view, { kind: 'failed', errorText }, request.url);
+      report(view, { kind: 'failed', url: request.url, errorText });
       return;
     }
     const owner = viewOfFrame(request.frameId);
-    if (owner) report(owner, { kind: 'subResourceFailed', errorText });
+    if (owner && !canceled) report(owner, { kind: 'subResourceFailed', errorText });
   });
   cdp.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;

@@ -1,5 +1,11 @@
-import { ChromiumMissingError, resolveChromium } from '../chromium/launch';
+import type { Browser } from 'playwright-core';
+
+import { ChromiumMissingError, launchChromium, resolveChromium } from '../chromium/launch';
+import type { DemoSite } from './demoSite';
 import { SetupError } from './options';
+
+const setupErrorOf = (error: unknown) =>
+  error instanceof ChromiumMissingError ? new SetupError(error.message) : error;
 
 /**
  * Finds (and, for the packaged one, unpacks) the browser before anything is
@@ -17,6 +23,23 @@ export async function checkBrowser(headed: boolean): Promise<void> {
     );
   }
   await resolveChromium({ headed }).catch((error: unknown) => {
-    throw error instanceof ChromiumMissingError ? new SetupError(error.message) : error;
+    throw setupErrorOf(error);
+  });
+}
+
+/**
+ * The browser of a run. Ctrl-C is the run's to handle (it closes what it
+ * opened; the simulator still takes its screenshot), and the demo site's
+ * certificate, made for the run, is trusted.
+ */
+export function launchBrowser(headed: boolean, demo: DemoSite | undefined): Promise<Browser> {
+  return launchChromium({
+    headless: !headed,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    args: demo ? [`--ignore-certificate-errors-spki-list=${demo.spkiHash}`] : [],
+  }).catch((error: unknown) => {
+    throw setupErrorOf(error);
   });
 }

@@ -1,35 +1,8 @@
 import { parseSimulatorArgs, USAGE } from './options';
 import { formatLine, startSimulation, type Simulation } from './simulation';
-import { failureCode, type Terminal } from './terminal';
+import { failureCode, runEnds, type Terminal } from './terminal';
 
 export type { Terminal };
-
-/**
- * Why a run ended: `seconds` are up, `stop` was aborted (Ctrl-C), or the
- * first of `others` settled with its reason.
- */
-export async function runEnds(
-  seconds: number | undefined,
-  stop: AbortSignal,
-  others: Promise<string>[],
-): Promise<string> {
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    return await Promise.race([
-      new Promise<string>((resolve) => {
-        if (seconds !== undefined)
-          timer = setTimeout(() => resolve(`${seconds} s are up`), seconds * 1000);
-      }),
-      new Promise<string>((resolve) => {
-        if (stop.aborted) resolve('stopping');
-        stop.addEventListener('abort', () => resolve('stopping'), { once: true });
-      }),
-      ...others,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * `npm run simulate -- ...`: runs until `--seconds` are up, `stop` is

@@ -7,8 +7,7 @@ import { handlerNames } from '../../src/bridge/scripts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
-import { ChromiumMissingError, launchChromium } from '../chromium/launch';
-import { checkBrowser } from './browser';
+import { checkBrowser, launchBrowser } from './browser';
 import { serveDemoSite, type DemoSite } from './demoSite';
 import { checkUrl, SetupError, type SimulatorOptions } from './options';
 import { wechatStandInScript } from './wechat';
@@ -112,14 +111,7 @@ export async function startSimulation(
       demo = site;
     }
 
-    const browser: Browser = await launchChromium({
-      headless: !options.headed,
-      // Ctrl-C is the simulator's to handle: it still takes the screenshot.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      args: demo ? [`--ignore-certificate-errors-spki-list=${demo.spkiHash}`] : [],
-    });
+    const browser: Browser = await launchBrowser(options.headed, demo);
     cleanups.push(() => browser.close());
     const disconnected = new Promise<void>((resolve) =>
       browser.once('disconnected', () => resolve()),
@@ -254,7 +246,6 @@ export async function startSimulation(
     };
   } catch (error) {
     await closeAll();
-    if (error instanceof ChromiumMissingError) throw new SetupError(error.message);
     throw error;
   }
 }

@@ -30,6 +30,33 @@ export function runFromCommandLine(
 }
 
 /**
+ * Why a run ended: `seconds` are up, `stop` was aborted (Ctrl-C), or the
+ * first of `others` settled with its reason.
+ */
+export async function runEnds(
+  seconds: number | undefined,
+  stop: AbortSignal,
+  others: Promise<string>[],
+): Promise<string> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      new Promise<string>((resolve) => {
+        if (seconds !== undefined)
+          timer = setTimeout(() => resolve(`${seconds} s are up`), seconds * 1000);
+      }),
+      new Promise<string>((resolve) => {
+        if (stop.aborted) resolve('stopping');
+        stop.addEventListener('abort', () => resolve('stopping'), { once: true });
+      }),
+      ...others,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * The exit code for what ended a command, said on `err` in one line: 2 for
  * something to fix in the command or on the machine, 1 for anything else.
  */
