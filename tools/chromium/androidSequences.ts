@@ -68,6 +68,15 @@ export const ANDROID_SEQUENCES = {
 
 export type AndroidCase = keyof typeof ANDROID_SEQUENCES;
 
+/**
+ * Whether Chromium's error text for a failed sub-resource is one Android
+ * reports: only certificate failures reach onReceivedSslError; others
+ * (handshake failures included) go to onReceivedError, which the library
+ * passes on for the main frame only.
+ */
+export const isReportedSubResourceError = (errorText: string): boolean =>
+  /^net::ERR_CERT_/.test(errorText);
+
 const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 
 /**

@@ -8,6 +8,7 @@ import {
   ANDROID_SEQUENCES,
   aroundCommit,
   isFragmentNavigation,
+  isReportedSubResourceError,
   LibraryClient,
   type AndroidCase,
   type LibraryEvent,
@@ -56,9 +57,6 @@ export const CHANNEL_SCRIPT = `(function () {
   delete window[${JSON.stringify(BINDING)}];
   window.ReactNativeWebView = { postMessage: function (data) { post(String(data)); } };
 })();`;
-
-// Chromium's names for failed certificate and TLS checks.
-const isTlsError = (errorText: string) => /^net::ERR_(CERT|SSL)_/.test(errorText);
 
 // CDP writes an opaque origin (data: documents, sandboxed frames) as "://";
 // Android reports it as "null".
@@ -179,7 +177,10 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
       if (canceled) play('aborted load', document);
       else system(failedLoad.beforeCommit, document);
     } else if (!canceled) {
-      play(isTlsError(errorText) ? 'sub-resource TLS failure' : 'sub-resource failure', mainUrl);
+      play(
+        isReportedSubResourceError(errorText) ? 'sub-resource TLS failure' : 'sub-resource failure',
+        mainUrl,
+      );
     }
   });
   cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {

@@ -2,6 +2,7 @@ import {
   ANDROID_SEQUENCES,
   aroundCommit,
   isFragmentNavigation,
+  isReportedSubResourceError,
   type LibraryEvent,
   type SystemCallback,
 } from '../chromium/androidSequences';
@@ -39,9 +40,6 @@ export type FrameChange =
 const NEW_DOCUMENT = aroundCommit('new document');
 const FAILED_LOAD = aroundCommit('failed load');
 
-// Android reports a sub-resource's certificate failures only (onReceivedSslError).
-const isCertificateError = (errorText: string) => /ERR_CERT_/.test(errorText);
-
 /**
  * The system WebView's callbacks for one change of the frame, from Android's
  * sequences (tools/chromium/androidSequences.ts), which the Chromium host
@@ -69,7 +67,9 @@ export function systemCallbacksFor(
       return ANDROID_SEQUENCES['aborted load'];
     case 'subResourceFailed':
       return ANDROID_SEQUENCES[
-        isCertificateError(change.errorText) ? 'sub-resource TLS failure' : 'sub-resource failure'
+        isReportedSubResourceError(change.errorText)
+          ? 'sub-resource TLS failure'
+          : 'sub-resource failure'
       ];
   }
 }
