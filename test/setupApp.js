@@ -15,3 +15,10 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => require('./nativeWebViewDouble').nativeModule,
 );
+
+// expo-crypto's native module, filling the bytes from Node's secure generator
+// as the phone's does: jest-expo's own stand-in leaves them all zero, so every
+// page token would be the same.
+globalThis.expo.modules.ExpoCrypto = {
+  getRandomValues: (bytes) => require('node:crypto').getRandomValues(bytes),
+};

@@ -47,7 +47,8 @@ export interface PageWebViewProps {
  */
 export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
   const { startUrl, trustedOrigin, settings } = props;
-  const webView = useRef<WebView>(null);
+  // The class's default type argument intersects its props with undefined.
+  const webView = useRef<WebView<object>>(null);
   const controller = useRef<PageController | null>(null);
   const callbacks = useRef(props);
   callbacks.current = props;

@@ -102,6 +102,7 @@ export async function openPreview(
       exited = resolve;
       browser.once('disconnected', () => resolve('the browser has closed'));
     });
+    page.on('pageerror', (error) => log(`[app] uncaught ${error.stack ?? error.message}`));
     page.on('console', (message) => {
       const fromApp = message.location().url.startsWith(app.appUrl);
       log(`${fromApp ? '[app]' : '[page]'} ${message.text()}`);
