@@ -75,7 +75,6 @@ export const nativeComponentModule = {
 export const nativeModule = {
   __esModule: true,
   default: {
-    isFileUploadSupported: async () => true,
     shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
       nativeWebView.loadDecisions.push({ shouldStart, lockIdentifier });
     },
