@@ -12,10 +12,8 @@ const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
  * The source file of each generated line of a source map: the one most of
  * the line's segments point into (`undefined` for lines with none).
  */
-export function sourcesByLine(map: {
-  sources: string[];
-  mappings: string;
-}): (string | undefined)[] {
+export function sourcesByLine(map: SourceMap): (string | undefined)[] {
+  if ('sections' in map) return sectionSourcesByLine(map.sections);
   let source = 0;
   return map.mappings.split(';').map((line) => {
     // Only the source index matters; it is a delta across the whole map.
@@ -45,6 +43,24 @@ export function sourcesByLine(map: {
     }
     return best === undefined ? undefined : map.sources[best];
   });
+}
+
+/** A plain source map, or an indexed one (what the bundler writes from SDK 58 on). */
+export type SourceMap =
+  | { sources: string[]; mappings: string }
+  | { sections: { offset: { line: number; column: number }; map: SourceMap }[] };
+
+/** An indexed map's lines: each section's own, from the line its offset names. */
+function sectionSourcesByLine(
+  sections: { offset: { line: number }; map: SourceMap }[],
+): (string | undefined)[] {
+  const lines: (string | undefined)[] = [];
+  for (const { offset, map } of sections) {
+    sourcesByLine(map).forEach((source, i) => {
+      lines[offset.line + i] ??= source;
+    });
+  }
+  return Array.from(lines, (source) => source);
 }
 
 /** The npm package a source path lies in (`undefined` for the project's own files). */
