@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Checks the Android project that `expo prebuild` generated in a scratch copy:
 // the launcher label, the app's own icons, a dark splash and window, no
-// backup or device transfer, and that the merged app asks for the network only.
+// backup or device transfer, an edge-to-edge window with adjustResize (what
+// the screen's room for the keyboard rests on), and that the merged app asks
+// for the network only.
 // Usage: node .ci/check-android-project.js <project dir>
 const fs = require('node:fs');
 const path = require('node:path');
@@ -114,6 +116,21 @@ for (const [what, value] of Object.entries(shown)) {
   if (value?.toUpperCase() !== BACKDROP) failures.push(`${what} is ${value}, expected ${BACKDROP}`);
 }
 
+// The keyboard: the screen makes room for it itself, which is right only
+// while the window runs edge to edge (Android then shrinks nothing for it).
+// adjustResize stays needed: before Android 11 it is what reports the
+// keyboard's height to React Native at all.
+const gradleProperties = read('android/gradle.properties');
+if (!/^edgeToEdgeEnabled=true$/m.test(gradleProperties)) {
+  failures.push('android/gradle.properties does not set edgeToEdgeEnabled=true');
+}
+const softInputMode = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/
+  .exec(manifest)?.[0]
+  .match(/android:windowSoftInputMode="([^"]*)"/)?.[1];
+if (!softInputMode?.split('|').includes('adjustResize')) {
+  failures.push(`MainActivity's windowSoftInputMode is ${softInputMode}, expected adjustResize`);
+}
+
 // Icons and the splash logo: prebuild starts from Expo's template and
 // replaces its images with ones made from the app's; none may be left.
 const templateImages = new Map();
@@ -215,5 +232,6 @@ if (failures.length > 0) {
 console.log(
   `Android project: label ${EXPECTED_LABEL}, permissions: ${NETWORK} only ` +
     `(${libraryManifests.length} library manifests checked), no backup or device transfer, ` +
-    `splash and window ${BACKDROP}, ${images.length} images of the app's own`,
+    `splash and window ${BACKDROP}, edge to edge with adjustResize, ` +
+    `${images.length} images of the app's own`,
 );

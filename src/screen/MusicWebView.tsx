@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MUSIC_ORIGIN, webContentsDebugging } from '../config/buildSettings';
 import { useTheme } from '../ui/paper';
 import { PageWebView } from '../webview/PageWebView';
+import { AboveKeyboard } from './AboveKeyboard';
 import { ExitDialog } from './ExitDialog';
 import { LoadingOverlay } from './LoadingOverlay';
 import { useBackGuard } from './useBackGuard';
@@ -24,7 +25,7 @@ export function MusicWebView() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        <View style={styles.fill}>
+        <AboveKeyboard>
           <PageWebView
             startUrl={state._startUrl}
             trustedOrigin={MUSIC_ORIGIN}
@@ -35,7 +36,7 @@ export function MusicWebView() {
             onReceivedError={state.onReceivedError}
           />
           {state._isLoading && <LoadingOverlay />}
-        </View>
+        </AboveKeyboard>
       </SafeAreaView>
       <ExitDialog
         visible={state._exitDialogVisible}

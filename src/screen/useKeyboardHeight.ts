@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+import { Keyboard, type KeyboardMetrics } from 'react-native';
+
+/**
+ * How far the keyboard reaches above the bottom system bars, in points. On
+ * Android, React Native reports the keyboard's inset less the system bars'
+ * bottom inset, which the safe area already keeps clear, so this is the room
+ * the screen must still give it. A floating keyboard comes out negative (it
+ * has no inset): it takes none.
+ */
+export const keyboardHeight = (metrics: KeyboardMetrics | null | undefined): number =>
+  Math.max(0, metrics?.height ?? 0);
+
+// The keyboard may be up already, as after a fast refresh. (React Native for
+// web, which the preview runs on, has no metrics; its keyboard is never up.)
+const current = () => (Keyboard.isVisible() ? keyboardHeight(Keyboard.metrics()) : 0);
+
+/**
+ * The docked keyboard's height above the safe area while it is up, else 0.
+ * Android has only these two keyboard events; it sends a show again when the
+ * height changes with the keyboard up (a suggestion strip, the emoji panel).
+ */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(current);
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', (event) =>
+        setHeight(keyboardHeight(event.endCoordinates)),
+      ),
+      Keyboard.addListener('keyboardDidHide', () => setHeight(0)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return height;
+}
