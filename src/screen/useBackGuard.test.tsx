@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { abandonedBridgeScripts, expectWarnings } from '../../test/warnings';
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { PageController, type WebViewController } from '../webview/controller';
 import type { PageWebViewProps } from '../webview/PageWebView';
