@@ -41,14 +41,21 @@ describe('the web view', () => {
     expect(nativeProps()[key]).toEqual(value);
   });
 
-  it('is given the load, error and message callbacks and no other hook', () => {
+  it('is given the load, error, message and lost-renderer callbacks and no other hook', () => {
     renderApp();
     const props = screen.UNSAFE_root.findByType(WebView).props as Record<string, unknown>;
     const callbacks = Object.keys(props).filter((key) => typeof props[key] === 'function');
-    // No URL-loading, download, new-window, navigation-state, progress or
-    // render-process hook, and no script of the app's own at load.
+    // No URL-loading, download, new-window, navigation-state or progress
+    // hook, and no script of the app's own at load.
     expect(callbacks.sort()).toEqual(
-      ['onError', 'onLoad', 'onLoadStart', 'onLoadSubResourceError', 'onMessage'].sort(),
+      [
+        'onError',
+        'onLoad',
+        'onLoadStart',
+        'onLoadSubResourceError',
+        'onMessage',
+        'onRenderProcessGone',
+      ].sort(),
     );
     expect(props.injectedJavaScript).toBeUndefined();
     expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
