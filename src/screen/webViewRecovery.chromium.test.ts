@@ -51,11 +51,22 @@ describe('after a crash of the renderer', () => {
       () => 'answered',
       (error: Error) => error.message,
     );
-    expect(lost.host.controller.pendingCount).toBe(1);
+    // And a page call the app answers only after the loss.
+    let answerLate: () => void = () => undefined;
+    lost.host.controller.addPageHandler(
+      'slow',
+      () => new Promise<void>((resolve) => (answerLate = resolve)),
+    );
+    await lost.page.evaluate(() => void (window as any).TavrinWebView.callHandler('slow'));
+    await until(() => lost.host.controller.pendingCount === 2);
 
     await crashRenderer(lost.page);
     await expect(waiting).resolves.toBe('the web view is gone');
-    expect(lost.host.controller.pendingCount).toBe(0);
+    const scripts = lost.host.injected();
+    answerLate();
+    await until(() => lost.host.controller.pendingCount === 0);
+    // Nothing more goes to the dead view.
+    expect(lost.host.injected()).toBe(scripts);
 
     await until(() => app.view() !== lost && app.view() !== undefined);
     await app.settled();

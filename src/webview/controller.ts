@@ -174,9 +174,9 @@ export class PageController implements WebViewController {
   }
 
   /**
-   * The native web view is gone (its renderer was lost, or the screen dropped
-   * it): nothing it held will answer, so its waiting script runs fail now,
-   * and later ones fail at once.
+   * The native web view is gone with its renderer and must not be used again:
+   * nothing it held will answer, so its waiting script runs fail now, later
+   * ones fail at once, and late answers to its page calls are dropped.
    */
   webViewGone(): void {
     this.gone = true;
@@ -278,7 +278,7 @@ export class PageController implements WebViewController {
    * comes after the web view went elsewhere is dropped, not sent there.
    */
   private reply(instance: string, id: number, ok: boolean, value: string | undefined): void {
-    if (!isSameOrigin(this.pageUrl, this.options.origin)) return;
+    if (this.gone || !isSameOrigin(this.pageUrl, this.options.origin)) return;
     const valueText = ok ? value : toJsonText(value);
     try {
       this.options.transport.injectJavaScript(

@@ -89,6 +89,9 @@ export async function hostMusicApp(
     appStateChanged: (state) => apply(recovery.appStateChanged(state)),
     context,
     logger,
-    close: () => context.close(),
+    close: async () => {
+      await settled.catch(() => undefined);
+      await context.close();
+    },
   };
 }
