@@ -18,6 +18,7 @@ export function useMusicWebViewState() {
   const exitDialogOpen = useRef(false);
   const [_exitDialogVisible, setExitDialogVisible] = useState(false);
   const recovery = useWebViewRecovery(_webViewController, setIsLoading);
+  const { loadStopped, loadFailed, exit } = recovery;
 
   useEffect(() => {
     mounted.current = true;
@@ -37,7 +38,6 @@ export function useMusicWebViewState() {
 
   const onLoadStart = useCallback(() => setIsLoading(true), []);
 
-  const { loadStopped, loadFailed, exit } = recovery;
   const onLoadStop = useCallback(() => {
     setIsLoading(false);
     loadStopped();
