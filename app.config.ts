@@ -45,6 +45,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // On Android 12+ allowBackup (below) stops cloud backup only; this stops
       // device-to-device transfer of the app's data as well.
       './plugins/withNoDataExtraction',
+      // Pay and app links the pages hand to other apps: visible to Linking on
+      // Android 11+ only when the manifest declares their schemes.
+      './plugins/withLinkQueries',
+      // Font size, display size and language changes keep the activity (and
+      // the page, and its music) instead of recreating it.
+      './plugins/withConfigChanges',
     ],
     android: {
       package: 'com.tavrin.music',

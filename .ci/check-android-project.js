@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Checks the Android project that `expo prebuild` generated in a scratch copy:
 // the launcher label, the app's own icons, a dark splash and window, no
-// backup or device transfer, an edge-to-edge window with adjustResize (what
-// the screen's room for the keyboard rests on), and that the merged app asks
+// backup or device transfer, the pay and app links Linking may open, the
+// configuration changes the activity survives, an edge-to-edge window with
+// adjustResize (what the screen's room for the keyboard rests on), and that
+// the merged app asks
 // for the network only.
 // Usage: node .ci/check-android-project.js <project dir>
 const fs = require('node:fs');
@@ -87,6 +89,34 @@ if (!rulesName) {
       if (!excluded.has(domain))
         failures.push(`${operation} does not exclude the ${domain} domain`);
     }
+  }
+}
+
+// Pay and app links: Linking.canOpenURL resolves an ACTION_VIEW intent, which
+// from Android 11 sees only the apps whose schemes <queries> declares.
+const { LINK_SCHEMES } = require(path.join(root, 'plugins/withLinkQueries'));
+const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map(([, body]) => body);
+const viewSchemes = new Set(
+  queries.flatMap((body) =>
+    [...body.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+      .map(([, intent]) => intent)
+      .filter((intent) => intent.includes('android:name="android.intent.action.VIEW"'))
+      .flatMap((intent) => [...intent.matchAll(/android:scheme="([^"]+)"/g)].map(([, s]) => s)),
+  ),
+);
+for (const scheme of LINK_SCHEMES) {
+  if (!viewSchemes.has(scheme)) failures.push(`<queries> declares no VIEW intent for ${scheme}`);
+}
+
+// Changes the main activity takes in place instead of being recreated (and
+// unloading the page with its music).
+const { HANDLED_CHANGES } = require(path.join(root, 'plugins/withConfigChanges'));
+const mainActivity =
+  /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+const configChanges = (/android:configChanges="([^"]*)"/.exec(mainActivity)?.[1] ?? '').split('|');
+for (const change of HANDLED_CHANGES) {
+  if (!configChanges.includes(change)) {
+    failures.push(`the main activity's configChanges leave out ${change}`);
   }
 }
 
@@ -232,6 +262,7 @@ if (failures.length > 0) {
 console.log(
   `Android project: label ${EXPECTED_LABEL}, permissions: ${NETWORK} only ` +
     `(${libraryManifests.length} library manifests checked), no backup or device transfer, ` +
+    `links to ${LINK_SCHEMES.join(', ')} visible, ${HANDLED_CHANGES.join(', ')} changes in place, ` +
     `splash and window ${BACKDROP}, edge to edge with adjustResize, ` +
     `${images.length} images of the app's own`,
 );

@@ -135,8 +135,12 @@ export function androidEvents(props: () => Record<string, unknown>) {
     canGoForward: false,
     lockIdentifier: 0,
   });
-  const fireLibraryEvent = (page: PageState, { name, loading }: LibraryEvent) =>
-    fire(name, { ...base(page, loading), ...ERROR_DETAILS[name] });
+  const fireLibraryEvent = (page: PageState, { name, loading, didCrash }: LibraryEvent) =>
+    fire(name, {
+      ...base(page, loading),
+      ...ERROR_DETAILS[name],
+      ...(didCrash === undefined ? {} : { didCrash }),
+    });
 
   return {
     /** Every event of `kind`, in order. */

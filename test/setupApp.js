@@ -16,6 +16,16 @@ jest.mock(
   () => require('./nativeWebViewDouble').nativeModule,
 );
 
+// React Native's AppState over a stand-in for its native module: React
+// Native's own mock of AppState never changes (see appStateDouble.ts).
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+jest.mock(
+  'react-native/Libraries/AppState/NativeAppState',
+  () => require('./appStateDouble').nativeAppStateModule,
+);
+
 // expo-crypto's native module, filling the bytes from Node's secure generator
 // as the phone's does: jest-expo's own stand-in leaves them all zero, so every
 // page token would be the same.

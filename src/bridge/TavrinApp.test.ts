@@ -75,6 +75,7 @@ async function loadedPage() {
     transport: {
       injectJavaScript: (script) => runInContext(script, page),
       goBack() {},
+      reload() {},
     },
   });
   page.window = page;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { Dialog } from '../ui/Dialog';
 import { Button, Portal, Text } from '../ui/paper';
 import { texts } from './texts';

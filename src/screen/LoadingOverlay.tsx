@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { ActivityIndicator, Text } from '../ui/paper';
 import { texts } from './texts';
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { canOpenUrlAsOnAndroid11 } from '../../test/androidLinking';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
@@ -40,14 +41,21 @@ describe('the web view', () => {
     expect(nativeProps()[key]).toEqual(value);
   });
 
-  it('is given the load, error and message callbacks and no other hook', () => {
+  it('is given the load, error, message and lost-renderer callbacks and no other hook', () => {
     renderApp();
     const props = screen.UNSAFE_root.findByType(WebView).props as Record<string, unknown>;
     const callbacks = Object.keys(props).filter((key) => typeof props[key] === 'function');
-    // No URL-loading, download, new-window, navigation-state, progress or
-    // render-process hook, and no script of the app's own at load.
+    // No URL-loading, download, new-window, navigation-state or progress
+    // hook, and no script of the app's own at load.
     expect(callbacks.sort()).toEqual(
-      ['onError', 'onLoad', 'onLoadStart', 'onLoadSubResourceError', 'onMessage'].sort(),
+      [
+        'onError',
+        'onLoad',
+        'onLoadStart',
+        'onLoadSubResourceError',
+        'onMessage',
+        'onRenderProcessGone',
+      ].sort(),
     );
     expect(props.injectedJavaScript).toBeUndefined();
     expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
@@ -70,7 +78,7 @@ describe('the web view', () => {
 describe("the library's own URL check, which every navigation goes through", () => {
   let openURL: jest.SpyInstance;
   beforeEach(() => {
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    canOpenUrlAsOnAndroid11();
     // React Native's jest set-up already mocks Linking: start each test afresh.
     openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
   });
@@ -78,14 +86,28 @@ describe("the library's own URL check, which every navigation goes through", () 
 
   it.each([
     'weixin://wap/pay?prepayid%3Dwx1&package=1&noncestr=n&sign=s',
+    'alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fm.alipay.com',
     'tel:+8610000000',
-    'intent://pay#Intent;scheme=weixin;package=com.tencent.mm;end',
-  ])('hands %s to the system and keeps the web view where it is', async (url) => {
+    'mailto:service@tavrin.test',
+  ])('hands %s to the app that opens it and keeps the web view where it is', async (url) => {
     const { events, fire } = renderApp();
     fire(() => events.urlCheck(START, url, 7));
     await act(() => Promise.resolve());
     expect(nativeWebView.loadDecisions).toEqual([{ shouldStart: false, lockIdentifier: 7 }]);
     expect(openURL).toHaveBeenCalledWith(url);
+  });
+
+  it.each([
+    // An Android intent written as an address: Linking reads its scheme as "intent".
+    'intent://pay#Intent;scheme=weixin;package=com.tencent.mm;end',
+    'taobao://item.taobao.com/item.htm?id=1',
+  ])('opens nothing for %s, whose scheme the manifest does not declare', async (url) => {
+    expectWarnings((lines) => expect(lines).toEqual([`Can't open url: ${url}`]));
+    const { events, fire } = renderApp();
+    fire(() => events.urlCheck(START, url, 9));
+    await act(() => Promise.resolve());
+    expect(nativeWebView.loadDecisions).toEqual([{ shouldStart: false, lockIdentifier: 9 }]);
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   it.each([NEXT.url, 'http://cdn.tavrin.test/page.html'])('lets %s load', async (url) => {

@@ -26,15 +26,19 @@ export function MusicWebView() {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <AboveKeyboard>
-          <PageWebView
-            startUrl={state._startUrl}
-            trustedOrigin={MUSIC_ORIGIN}
-            settings={settings}
-            onCreated={state.onCreated}
-            onLoadStart={state.onLoadStart}
-            onLoadStop={state.onLoadStop}
-            onReceivedError={state.onReceivedError}
-          />
+          {state.view && (
+            <PageWebView
+              key={state.view.key}
+              startUrl={state.view.url}
+              trustedOrigin={MUSIC_ORIGIN}
+              settings={settings}
+              onCreated={state.onCreated}
+              onLoadStart={state.onLoadStart}
+              onLoadStop={state.onLoadStop}
+              onReceivedError={state.onReceivedError}
+              onRenderProcessGone={state.onRenderProcessGone}
+            />
+          )}
           {state._isLoading && <LoadingOverlay />}
         </AboveKeyboard>
       </SafeAreaView>

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { appState } from '../../test/appStateDouble';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { abandonedBridgeScripts, expectWarnings } from '../../test/warnings';
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { PageController, type WebViewController } from '../webview/controller';
 import type { PageWebViewProps } from '../webview/PageWebView';
@@ -34,6 +35,7 @@ let exitApp: jest.SpyInstance;
 
 beforeEach(() => {
   mockHandOverController = true;
+  appState.reset();
   // Paper's dialog fades in and out on animation timers.
   jest.useFakeTimers();
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
@@ -78,6 +80,7 @@ function renderApp(pages: PageState[], alsoWarned: () => string[] = () => []) {
 }
 
 const dialogs = () => screen.queryAllByText(texts.exitTitle).length;
+const nativeViews = () => screen.UNSAFE_queryAllByType('RNCWebView' as never).length;
 
 function expectPageUntouched() {
   expect(nativeWebView.mounts).toBe(1);
@@ -184,12 +187,41 @@ describe('the exit dialog', () => {
     },
   );
 
-  it('leaves the app on 退出', async () => {
+  it('ends the page on 退出, then leaves the app once', async () => {
     renderApp([START]);
+    const viewsWhenLeaving: number[] = [];
+    exitApp.mockImplementation(() => void viewsWhenLeaving.push(nativeViews()));
     await pressBack();
     await tap(texts.exit);
     expect(dialogs()).toBe(0);
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(viewsWhenLeaving).toEqual([0]);
+    expect(nativeWebView.unmounts).toBe(1);
+  });
+
+  it('starts as at a cold start when the app is active again after 退出', async () => {
+    renderApp([START]);
+    const created = jest.spyOn(PageController.prototype, 'addPageHandler');
+    await pressBack();
+    await tap(texts.exit);
+    act(() => appState.moveTo('background'));
+    act(() => appState.moveTo('active'));
+    expect(nativeViews()).toBe(1);
+    expect(nativeWebView.mounts).toBe(2);
+    expect(screen.UNSAFE_root.findByType('RNCWebView' as never).props.newSource).toEqual({
+      uri: START.url,
+    });
+    expect(screen.queryByText(texts.loading)).not.toBeNull();
+    expect(new Set(created.mock.contexts).size).toBe(1);
+  });
+
+  it('changes nothing when the app goes to the background and back without 退出', async () => {
+    renderApp([START, ALBUM]);
+    act(() => appState.moveTo('background'));
+    act(() => appState.moveTo('active'));
+    await settle();
+    expectPageUntouched();
+    expect(screen.queryByText(texts.loading)).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('takes the back key while open, even when the page has gained history meanwhile', async () => {

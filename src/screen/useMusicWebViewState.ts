@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
 
 import { pageBridgeHooks, type PageBridgeHooks } from '../bridge/pageBridge';
 import { MUSIC_START_URL } from '../config/buildSettings';
 import type { WebViewController } from '../webview/controller';
+import type { ErrorScope } from '../webview/PageWebView';
 import { runBackPress } from './backPress';
+import { useWebViewRecovery } from './useWebViewRecovery';
 
 export type _MusicWebViewState = ReturnType<typeof useMusicWebViewState>;
 
@@ -16,6 +17,8 @@ export function useMusicWebViewState() {
   const mounted = useRef(false);
   const exitDialogOpen = useRef(false);
   const [_exitDialogVisible, setExitDialogVisible] = useState(false);
+  const recovery = useWebViewRecovery(_webViewController, setIsLoading);
+  const { loadStopped, loadFailed, exit } = recovery;
 
   useEffect(() => {
     mounted.current = true;
@@ -37,10 +40,17 @@ export function useMusicWebViewState() {
 
   const onLoadStop = useCallback(() => {
     setIsLoading(false);
+    loadStopped();
     void bridge.current?.onLoadStop();
-  }, []);
+  }, [loadStopped]);
 
-  const onReceivedError = useCallback(() => setIsLoading(false), []);
+  const onReceivedError = useCallback(
+    (scope: ErrorScope) => {
+      setIsLoading(false);
+      if (scope === 'page') loadFailed();
+    },
+    [loadFailed],
+  );
 
   const _showExitDialog = useCallback(() => {
     exitDialogOpen.current = true;
@@ -54,8 +64,8 @@ export function useMusicWebViewState() {
 
   const exitApp = useCallback(() => {
     closeExitDialog();
-    if (mounted.current) BackHandler.exitApp();
-  }, [closeExitDialog]);
+    if (mounted.current) exit();
+  }, [closeExitDialog, exit]);
 
   const onBackPress = useCallback(() => {
     // The open dialog's own back listener is asked before the guard and takes
@@ -76,6 +86,9 @@ export function useMusicWebViewState() {
     _webViewController,
     _startUrl,
     _isLoading,
+    /** The web view to show, if any: a new key is a new view. */
+    view: recovery.view,
+    onRenderProcessGone: recovery.renderProcessGone,
     _exitDialogVisible,
     _showExitDialog,
     closeExitDialog,

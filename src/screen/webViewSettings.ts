@@ -15,6 +15,10 @@ export const webViewSettings = {
   javaScriptCanOpenWindowsAutomatically: true,
   setSupportMultipleWindows: false,
   mediaPlaybackRequiresUserAction: true,
+  // Without it the library's chrome client implements neither onShowCustomView
+  // nor onHideCustomView, and the system WebView then offers no full screen:
+  // a video's full-screen button would do nothing.
+  allowsFullscreenVideo: true,
   domStorageEnabled: true,
   // Web database: no prop, so WebSettings.setDatabaseEnabled keeps its default,
   // false. It only ever switched Web SQL, which is deprecated (Chromium has

@@ -7,7 +7,7 @@ import {
 } from '@material/material-color-utilities';
 
 import { MD3DarkTheme, type MD3Theme } from '../ui/paper';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 /** The theme's seed colour, as ARGB: the accent green. */
 export const THEME_SEED = argbFromHex(palette.accentGreen);

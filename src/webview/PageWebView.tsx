@@ -8,6 +8,7 @@ import type {
 
 import { PageController, type WebViewController } from './controller';
 import { isDocumentLoadStart } from './loadEvents';
+import { isSameOrigin } from './origin';
 import { newPageToken } from './token';
 
 /** Props of the library's web view that configure it; callbacks belong to this layer. */
@@ -25,7 +26,11 @@ export type WebViewSettings = Omit<
   | 'onOpenWindow'
   | 'onLoadProgress'
   | 'onNavigationStateChange'
+  | 'onRenderProcessGone'
 >;
+
+/** What failed: the page itself, or one of its sub-resources. */
+export type ErrorScope = 'page' | 'sub-resource';
 
 export interface PageWebViewProps {
   startUrl: string;
@@ -38,7 +43,13 @@ export interface PageWebViewProps {
   onLoadStart: (url: string) => void;
   onLoadStop: (url: string) => void;
   /** The page or one of its sub-resources failed to load. */
-  onReceivedError: () => void;
+  onReceivedError: (scope: ErrorScope) => void;
+  /**
+   * The page's renderer is gone (crashed, or killed by Android) and the web
+   * view with it: it must be dropped and never used again. Gets the last
+   * address on the trusted origin that the view committed, if any.
+   */
+  onRenderProcessGone: (lastTrustedUrl: string | undefined) => void;
 }
 
 /**
@@ -50,6 +61,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
   // The class's default type argument intersects its props with undefined.
   const webView = useRef<WebView<object>>(null);
   const controller = useRef<PageController | null>(null);
+  const lastTrustedUrl = useRef<string | undefined>(undefined);
   const callbacks = useRef(props);
   callbacks.current = props;
 
@@ -60,6 +72,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
       transport: {
         injectJavaScript: (script) => webView.current?.injectJavaScript(script),
         goBack: () => webView.current?.goBack(),
+        reload: () => webView.current?.reload(),
       },
     });
     controller.current = created;
@@ -70,14 +83,19 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
 
   const source = useMemo(() => ({ uri: startUrl }), [startUrl]);
 
-  const onLoadStart = useCallback(({ nativeEvent }: WebViewNavigationEvent) => {
-    if (isDocumentLoadStart(nativeEvent)) {
-      controller.current?.pageLoadStarted(nativeEvent);
-      callbacks.current.onLoadStart(nativeEvent.url);
-    } else {
-      controller.current?.navigated(nativeEvent);
-    }
-  }, []);
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      // Every commit arrives here, same-document ones included.
+      if (isSameOrigin(nativeEvent.url, trustedOrigin)) lastTrustedUrl.current = nativeEvent.url;
+      if (isDocumentLoadStart(nativeEvent)) {
+        controller.current?.pageLoadStarted(nativeEvent);
+        callbacks.current.onLoadStart(nativeEvent.url);
+      } else {
+        controller.current?.navigated(nativeEvent);
+      }
+    },
+    [trustedOrigin],
+  );
 
   const onLoad = useCallback(({ nativeEvent }: WebViewNavigationEvent) => {
     controller.current?.navigated(nativeEvent);
@@ -89,11 +107,17 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
     // the system web view's error page stays visible.
     event.preventDefault();
     controller.current?.pageLoadFailed(event.nativeEvent);
-    callbacks.current.onReceivedError();
+    callbacks.current.onReceivedError('page');
   }, []);
 
   const onLoadSubResourceError = useCallback(() => {
-    callbacks.current.onReceivedError();
+    callbacks.current.onReceivedError('sub-resource');
+  }, []);
+
+  // The library keeps the app alive through the loss and reports it here once.
+  const onRenderProcessGone = useCallback(() => {
+    controller.current?.webViewGone();
+    callbacks.current.onRenderProcessGone(lastTrustedUrl.current);
   }, []);
 
   const onMessage = useCallback(({ nativeEvent }: WebViewMessageEvent) => {
@@ -110,6 +134,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
       onError={onError}
       onLoadSubResourceError={onLoadSubResourceError}
       onMessage={onMessage}
+      onRenderProcessGone={onRenderProcessGone}
     />
   );
 });

@@ -14,12 +14,15 @@ export interface WebViewController {
   /** Whether there is a history entry to go back to; no answer counts as false. */
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Loads the current page again; after a failed load, the address that failed. */
+  reload(): Promise<void>;
 }
 
 /** What the layer needs of the native web view. */
 export interface WebViewTransport {
   injectJavaScript(script: string): void;
   goBack(): void;
+  reload(): void;
 }
 
 /** The part of the library's navigation events that the controller keeps. */
@@ -73,6 +76,7 @@ export class PageController implements WebViewController {
   private page: PageLoad;
   private pageUrl: string | undefined;
   private historyBehind = false;
+  private gone = false;
   private readonly logger: Logger;
 
   constructor(private readonly options: PageControllerOptions) {
@@ -85,6 +89,7 @@ export class PageController implements WebViewController {
   }
 
   runScript(body: string): Promise<JsonValue | undefined> {
+    if (this.gone) return Promise.reject(new Error('not run: the web view is gone'));
     if (!isSameOrigin(this.pageUrl, this.options.origin)) {
       return Promise.reject(
         new Error(`not run: the page ${describeForLog(this.pageUrl)} is not the service's`),
@@ -116,6 +121,15 @@ export class PageController implements WebViewController {
   goBack(): Promise<void> {
     try {
       this.options.transport.goBack();
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  reload(): Promise<void> {
+    try {
+      this.options.transport.reload();
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
@@ -157,6 +171,16 @@ export class PageController implements WebViewController {
   pageLoadFailed(event: NavigationEvent): void {
     this.navigated(event);
     this.rejectRuns('the page failed to load');
+  }
+
+  /**
+   * The native web view is gone with its renderer and must not be used again:
+   * nothing it held will answer, so its waiting script runs fail now, later
+   * ones fail at once, and late answers to its page calls are dropped.
+   */
+  webViewGone(): void {
+    this.gone = true;
+    this.rejectRuns('the web view is gone');
   }
 
   private newPageLoad(): PageLoad {
@@ -254,7 +278,7 @@ export class PageController implements WebViewController {
    * comes after the web view went elsewhere is dropped, not sent there.
    */
   private reply(instance: string, id: number, ok: boolean, value: string | undefined): void {
-    if (!isSameOrigin(this.pageUrl, this.options.origin)) return;
+    if (this.gone || !isSameOrigin(this.pageUrl, this.options.origin)) return;
     const valueText = ok ? value : toJsonText(value);
     try {
       this.options.transport.injectJavaScript(

@@ -2,7 +2,12 @@ import type { Page } from 'playwright-core';
 
 import { pageBridgeHooks } from '../../src/bridge/pageBridge';
 import type { Logger, WebViewController } from '../../src/webview/controller';
-import { hostInChromium, type ChromiumHost, type SenderReport } from '../../tools/chromium/host';
+import {
+  hostInChromium,
+  type ChromiumHost,
+  type HostCallbacks,
+  type SenderReport,
+} from '../../tools/chromium/host';
 import { recordingLogger, until, type Chromium, type RecordingLogger } from './harness';
 
 export interface HostedPage extends ChromiumHost {
@@ -15,7 +20,7 @@ export interface HostedPage extends ChromiumHost {
   load: (navigate: () => Promise<unknown>) => Promise<void>;
 }
 
-export interface HostedPageOptions {
+export interface HostedPageOptions extends HostCallbacks {
   origin: string;
   senderReport?: SenderReport;
   logger?: Logger;
@@ -31,7 +36,8 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
   const hooks = pageBridgeHooks(() => controller);
   const host = await hostInChromium(page, {
     ...hostOptions,
-    onLoadStop: () => {
+    onLoadStop: (url) => {
+      hostOptions.onLoadStop?.(url);
       loads.push(bridge ? hooks.onLoadStop() : Promise.resolve());
     },
   });

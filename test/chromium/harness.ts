@@ -54,6 +54,16 @@ export async function startChromium(): Promise<Chromium> {
   };
 }
 
+/**
+ * Crashes the page's renderer, as Chromium's DevTools protocol can
+ * (`Page.crash`). Returns once the command is sent: it gets no answer, as the
+ * renderer is gone before it could send one.
+ */
+export async function crashRenderer(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+}
+
 /** Markup served at any address by the sites' echo page. */
 export const echoPath = (html: string) => `/__echo?html=${encodeURIComponent(html)}`;
 

@@ -24,10 +24,12 @@ const seen: [AndroidCase, string[]][] = [
   ['back to another document', [start(true), STOP]],
   ['sub-resource failure', []],
   ['sub-resource TLS failure', ['sub-resource error']],
+  ['renderer crash', ['renderer gone (crashed)']],
+  ['renderer killed', ['renderer gone (killed)']],
 ];
 
 const shown = (kind: AndroidCase, client = new LibraryClient()) =>
-  client.play(kind, URL).map(({ name, loading }) => {
+  client.play(kind, URL).map(({ name, loading, didCrash }) => {
     switch (name) {
       case 'onLoadingStart':
         return start(loading);
@@ -37,6 +39,8 @@ const shown = (kind: AndroidCase, client = new LibraryClient()) =>
         return 'error';
       case 'onLoadingSubResourceError':
         return 'sub-resource error';
+      case 'onRenderProcessGone':
+        return `renderer gone (${didCrash ? 'crashed' : 'killed'})`;
     }
   });
 

@@ -22,17 +22,27 @@ export type SystemCallback =
   /** A sub-resource failed, not for TLS: the library does not listen. */
   | 'onReceivedSubResourceError'
   /** A sub-resource failed its TLS check (onReceivedSslError for another address than the page's). */
-  | 'onReceivedSubResourceSslError';
+  | 'onReceivedSubResourceSslError'
+  /** onRenderProcessGone with `didCrash()` true: the page's renderer crashed. */
+  | 'onRenderProcessCrashed'
+  /** onRenderProcessGone with `didCrash()` false: Android killed the renderer, mostly for memory. */
+  | 'onRenderProcessKilled';
 
 /** The native events of the library's view, as its JS layer receives them. */
 export type LibraryEventName =
-  'onLoadingStart' | 'onLoadingFinish' | 'onLoadingError' | 'onLoadingSubResourceError';
+  | 'onLoadingStart'
+  | 'onLoadingFinish'
+  | 'onLoadingError'
+  | 'onLoadingSubResourceError'
+  | 'onRenderProcessGone';
 
 export interface LibraryEvent {
   name: LibraryEventName;
   url: string;
   /** `!lastLoadFailed && progress != 100`, as the library writes it. */
   loading: boolean;
+  /** onRenderProcessGone only: whether the renderer crashed (else Android killed it). */
+  didCrash?: boolean;
 }
 
 /**
@@ -64,6 +74,13 @@ export const ANDROID_SEQUENCES = {
   'back to another document': ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'],
   'sub-resource failure': ['onReceivedSubResourceError'],
   'sub-resource TLS failure': ['onReceivedSubResourceSslError'],
+  /**
+   * The renderer is gone: the library keeps the app alive (it answers true)
+   * and reports it once, with the view's address; the view is dead from then
+   * on and must not be used again. Nothing else follows.
+   */
+  'renderer crash': ['onRenderProcessCrashed'],
+  'renderer killed': ['onRenderProcessKilled'],
 } as const satisfies Record<string, readonly SystemCallback[]>;
 
 export type AndroidCase = keyof typeof ANDROID_SEQUENCES;
@@ -122,6 +139,11 @@ export class LibraryClient {
         return [];
       case 'onReceivedSubResourceSslError':
         return [event('onLoadingSubResourceError')];
+      case 'onRenderProcessCrashed':
+      case 'onRenderProcessKilled':
+        return [
+          { ...event('onRenderProcessGone'), didCrash: callback === 'onRenderProcessCrashed' },
+        ];
     }
   }
 

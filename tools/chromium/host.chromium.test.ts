@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { echoPath, startChromium, until, type Chromium } from '../../test/chromium/harness';
+import {
+  crashRenderer,
+  echoPath,
+  startChromium,
+  until,
+  type Chromium,
+} from '../../test/chromium/harness';
 import { DROP_PATH } from '../../test/chromium/sites';
 import {
   aroundCommit,
@@ -64,6 +70,20 @@ describe("the Chromium host sends the library's events in Android's sequences", 
     await until(() => events.length >= before + want.length);
     await page.evaluate('1');
     expect(events.slice(before).map(shown)).toEqual(want);
+    await page.close();
+  });
+
+  it('in the case "renderer crash", for a real crash of the page\'s renderer', async () => {
+    const page = await chromium.newPage();
+    const events = await hosted(page);
+    await page.goto(chromium.serviceUrl('/music/other.html'));
+    await until(() => events.at(-1)?.name === 'onLoadingFinish');
+    const before = events.length;
+    await crashRenderer(page);
+    await until(() => events.length > before);
+    expect(events.slice(before)).toEqual(
+      new LibraryClient().play('renderer crash', chromium.serviceUrl('/music/other.html')),
+    );
     await page.close();
   });
 

@@ -4,6 +4,8 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { PageController, type Logger } from '../../src/webview/controller';
 import { isDocumentLoadStart } from '../../src/webview/loadEvents';
+import { isSameOrigin } from '../../src/webview/origin';
+import type { ErrorScope } from '../../src/webview/PageWebView';
 import {
   ANDROID_SEQUENCES,
   aroundCommit,
@@ -25,7 +27,12 @@ export type SenderReport = 'origin' | 'topUrl';
 export interface HostCallbacks {
   onLoadStart?: (url: string) => void;
   onLoadStop?: (url: string) => void;
-  onReceivedError?: () => void;
+  onReceivedError?: (scope: ErrorScope) => void;
+  /**
+   * The page's renderer is gone (a real crash of Chromium's renderer): the page
+   * must be dropped. Gets the last address on the origin that it committed.
+   */
+  onRenderProcessGone?: (lastTrustedUrl: string | undefined) => void;
   /** Every native event of the library's view, in order, before the app's layer sees it. */
   onLibraryEvent?: (event: LibraryEvent) => void;
 }
@@ -73,6 +80,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   const contexts = new Map<number, string>();
   let mainFrameId: string | undefined;
   let mainUrl = 'about:blank';
+  let lastTrustedUrl: string | undefined;
   let injected = 0;
 
   const evaluate = async (expression: string): Promise<void> => {
@@ -92,6 +100,9 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
       goBack: () => {
         void page.goBack().catch(() => undefined);
       },
+      reload: () => {
+        void page.reload().catch(() => undefined);
+      },
     },
   });
 
@@ -102,6 +113,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     switch (event.name) {
       case 'onLoadingStart':
         mainUrl = url;
+        if (isSameOrigin(url, options.origin)) lastTrustedUrl = url;
         if (isDocumentLoadStart(event)) {
           controller.pageLoadStarted({ url });
           options.onLoadStart?.(url);
@@ -115,10 +127,14 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
         return;
       case 'onLoadingError':
         controller.pageLoadFailed({ url });
-        options.onReceivedError?.();
+        options.onReceivedError?.('page');
         return;
       case 'onLoadingSubResourceError':
-        options.onReceivedError?.();
+        options.onReceivedError?.('sub-resource');
+        return;
+      case 'onRenderProcessGone':
+        controller.webViewGone();
+        options.onRenderProcessGone?.(lastTrustedUrl);
     }
   };
   // Chromium's own events, read as the system WebView's callbacks.
@@ -189,7 +205,10 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     }
   });
   cdp.on('Network.loadingFinished', ({ requestId }) => documentRequests.delete(requestId));
+  // Chromium's renderer crashed: Android reports it as onRenderProcessGone.
+  cdp.on('Inspector.targetCrashed', () => play('renderer crash', mainUrl));
 
+  await cdp.send('Inspector.enable');
   await cdp.send('Page.enable');
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
   await cdp.send('Network.enable');

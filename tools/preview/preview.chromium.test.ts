@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { palette } from '../../src/shell/palette';
+import { palette } from '../../src/ui/palette';
 import { texts } from '../../src/screen/texts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { fontsLoaded, runPreview, waitUntilStill } from './main';

@@ -1,0 +1,155 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { appState } from '../../test/appStateDouble';
+import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { BRIDGE_ABANDONED, expectWarnings } from '../../test/warnings';
+import type { AndroidCase } from '../../tools/chromium/androidSequences';
+import { TavrinMusicApp } from '../shell/TavrinMusicApp';
+import { PageController } from '../webview/controller';
+import { texts } from './texts';
+import { GAVE_UP_LINE } from './webViewRecovery';
+
+const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
+const ALBUM: PageState = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
+const BRIDGE_GONE = '[TavrinApp] Bridge not injected: the web view is gone';
+const FAILED_PAGE = '[TavrinApp] Bridge not injected: the page failed to load';
+
+beforeEach(() => appState.reset());
+afterEach(() => jest.restoreAllMocks());
+
+function renderApp() {
+  nativeWebView.reset();
+  render(<TavrinMusicApp />);
+  const nativeView = () => screen.UNSAFE_queryAllByType('RNCWebView' as never)[0];
+  // Android's sequences for each native view, as each web view has its own client.
+  const eventsOfView = () => androidEvents(() => nativeView().props);
+  let events = eventsOfView();
+  let viewMount = nativeWebView.mounts;
+  const play = (kind: AndroidCase, page: PageState) =>
+    act(() => {
+      if (nativeWebView.mounts !== viewMount)
+        [events, viewMount] = [eventsOfView(), nativeWebView.mounts];
+      events.play(kind, page);
+    });
+  return {
+    play,
+    shownUrl: () => nativeView()?.props.newSource.uri as string | undefined,
+    overlayShown: () => screen.queryByText(texts.loading) !== null,
+  };
+}
+
+const moveTo = (state: 'active' | 'background') => act(() => appState.moveTo(state));
+
+describe('a lost renderer', () => {
+  it.each<AndroidCase>(['renderer crash', 'renderer killed'])(
+    'after a %s, a new web view opens the last page, under the overlay, with its own handlers and bridge',
+    (kind) => {
+      expectWarnings((lines) => expect(lines).toEqual([BRIDGE_ABANDONED, BRIDGE_GONE]));
+      const registered = jest.spyOn(PageController.prototype, 'addPageHandler');
+      const { play, shownUrl, overlayShown } = renderApp();
+      play('new document', START);
+      play('new document', ALBUM);
+      const namesOn = (controller: unknown) =>
+        registered.mock.calls
+          .filter((_, i) => registered.mock.contexts[i] === controller)
+          .map(([name]) => name);
+      const firstController = registered.mock.contexts[0];
+
+      play(kind, ALBUM);
+      expect(nativeWebView).toMatchObject({ mounts: 2, unmounts: 1 });
+      expect(shownUrl()).toBe(ALBUM.url);
+      expect(overlayShown()).toBe(true);
+      const newController = registered.mock.contexts.at(-1);
+      expect(newController).not.toBe(firstController);
+      expect(namesOn(newController)).toEqual(namesOn(firstController));
+
+      const scripts = nativeWebView.commandsNamed('injectJavaScript').length;
+      play('new document', ALBUM);
+      expect(overlayShown()).toBe(false);
+      expect(nativeWebView.commandsNamed('injectJavaScript')).toHaveLength(scripts + 1);
+    },
+  );
+
+  it('fails the bridge script that waited on the lost page at once', async () => {
+    expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
+    const { play } = renderApp();
+    play('new document', START);
+    play('renderer crash', START);
+    await act(() => Promise.resolve());
+    expect(console.warn).toHaveBeenCalledWith(BRIDGE_GONE);
+  });
+
+  it('falls back to the start address for a view lost before its first load stop', () => {
+    expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
+    const { play, shownUrl } = renderApp();
+    play('new document', START);
+    play('pushState', { url: `${START.url}/queue` });
+    play('renderer crash', START);
+    expect(shownUrl()).toBe(`${START.url}/queue`);
+    play('renderer crash', START);
+    expect(shownUrl()).toBe(START.url);
+    expect(nativeWebView).toMatchObject({ mounts: 3, unmounts: 2 });
+  });
+
+  it('stops after three losses in a row with one line, and tries once more on the next return', () => {
+    // The bridge's warning comes a turn after the loss, whichever loss is then in.
+    expectWarnings((lines) => expect(lines.sort()).toEqual([BRIDGE_GONE, GAVE_UP_LINE].sort()));
+    const { play, shownUrl, overlayShown } = renderApp();
+    play('new document', ALBUM);
+    for (let i = 0; i < 3; i += 1) play('renderer killed', ALBUM);
+    expect(nativeWebView).toMatchObject({ mounts: 3, unmounts: 3 });
+    expect(shownUrl()).toBeUndefined();
+    expect(overlayShown()).toBe(false);
+
+    moveTo('background');
+    moveTo('active');
+    expect(nativeWebView.mounts).toBe(4);
+    expect(shownUrl()).toBe(START.url);
+    expect(overlayShown()).toBe(true);
+  });
+
+  it('waits in the background and opens the new view once the app is active again', () => {
+    expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
+    const { play, shownUrl, overlayShown } = renderApp();
+    play('new document', ALBUM);
+    moveTo('background');
+    play('renderer killed', ALBUM);
+    expect(nativeWebView).toMatchObject({ mounts: 1, unmounts: 1 });
+    expect(overlayShown()).toBe(true);
+
+    moveTo('active');
+    expect(nativeWebView.mounts).toBe(2);
+    expect(shownUrl()).toBe(ALBUM.url);
+  });
+});
+
+describe('a failed load', () => {
+  // The bridge script sent at a failed load's load stop goes into the error page.
+  it.each<[string, AndroidCase[], ('background' | 'active')[], number]>([
+    [
+      'is loaded once more on a return from the background',
+      ['failed load'],
+      ['background', 'active'],
+      1,
+    ],
+    ['only once per failure', ['failed load'], ['background', 'active', 'background', 'active'], 1],
+    ['not when a page loaded since', ['failed load', 'new document'], ['background', 'active'], 0],
+    [
+      'not for a sub-resource',
+      ['new document', 'sub-resource TLS failure'],
+      ['background', 'active'],
+      0,
+    ],
+    ['not while the app stays in the foreground', ['failed load'], [], 0],
+  ])('%s', (_case, loads, states, reloads) => {
+    expectWarnings((lines) =>
+      expect(lines).toEqual(loads.includes('failed load') ? [FAILED_PAGE] : []),
+    );
+    const { play, overlayShown } = renderApp();
+    for (const kind of loads) play(kind, START);
+    for (const state of states) moveTo(state);
+    expect(nativeWebView.commandsNamed('reload')).toHaveLength(reloads);
+    expect(overlayShown()).toBe(reloads > 0);
+    expect(nativeWebView).toMatchObject({ mounts: 1, unmounts: 0 });
+  });
+});

@@ -1,0 +1,96 @@
+import { hostMusicApp, type HostedMusicApp } from '../../test/chromium/musicApp';
+import {
+  captureConsole,
+  crashRenderer,
+  startChromium,
+  until,
+  type Chromium,
+} from '../../test/chromium/harness';
+
+let chromium: Chromium;
+let app: HostedMusicApp;
+
+const ALBUM_PATH = '/music/album.html';
+
+beforeAll(async () => {
+  chromium = await startChromium();
+  chromium.sites.page(ALBUM_PATH, '<!doctype html><title>album</title><p>album</p>');
+});
+afterAll(() => chromium?.close());
+
+beforeEach(async () => {
+  app = await hostMusicApp(chromium);
+  await app.settled();
+});
+afterEach(async () => {
+  await app.close();
+  jest.restoreAllMocks();
+});
+
+/** The web view on the screen now: there must be one. */
+const view = () => {
+  const current = app.view();
+  if (!current) throw new Error('no web view on the screen');
+  return current;
+};
+
+/** Whether the page has the bridge and its calls are answered. */
+const bridgeAnswers = () =>
+  view().page.evaluate(() => {
+    const app = (window as any).TavrinApp;
+    if (!app) return Promise.resolve('no bridge');
+    return app.getOpenid().then((value: unknown) => ({ answered: value }));
+  });
+
+describe('after a crash of the renderer', () => {
+  it('a new page opens at the same address, with a working bridge, and no run is left waiting', async () => {
+    const lost = view();
+    await lost.host.load(() => lost.page.goto(chromium.serviceUrl(ALBUM_PATH)));
+    // A script the page cannot even compile never answers.
+    const waiting = lost.host.controller.runScript('return (').then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    // And a page call the app answers only after the loss.
+    let answerLate: () => void = () => undefined;
+    lost.host.controller.addPageHandler(
+      'slow',
+      () => new Promise<void>((resolve) => (answerLate = resolve)),
+    );
+    await lost.page.evaluate(() => void (window as any).TavrinWebView.callHandler('slow'));
+    await until(() => lost.host.controller.pendingCount === 2);
+
+    await crashRenderer(lost.page);
+    await expect(waiting).resolves.toBe('the web view is gone');
+    const scripts = lost.host.injected();
+    answerLate();
+    await until(() => lost.host.controller.pendingCount === 0);
+    // Nothing more goes to the dead view.
+    expect(lost.host.injected()).toBe(scripts);
+
+    await until(() => app.view() !== lost && app.view() !== undefined);
+    await app.settled();
+    expect(view().page.url()).toBe(chromium.serviceUrl(ALBUM_PATH));
+    await expect(bridgeAnswers()).resolves.toEqual({ answered: undefined });
+    expect(view().host.controller.pendingCount).toBe(0);
+  });
+});
+
+describe('a start address that failed while the network was down', () => {
+  it('loads once the app is back in the foreground, with a working bridge', async () => {
+    const { warned } = captureConsole();
+    await app.close();
+    app = await hostMusicApp(chromium, { offline: true });
+    await app.settled();
+    // The bridge went into the error page, which never ran it.
+    expect(warned).toEqual(['[TavrinApp] Bridge not injected: the page failed to load']);
+
+    await app.context.setOffline(false);
+    app.appStateChanged('background');
+    app.appStateChanged('active');
+    await app.settled();
+    expect(view().page.url()).toBe(chromium.serviceUrl());
+    await expect(bridgeAnswers()).resolves.toEqual({ answered: undefined });
+    expect(warned).toHaveLength(1);
+  });
+});
