@@ -6,6 +6,7 @@ describe('backPressOutcome', () => {
     hasController: boolean;
     canGoBack: boolean;
     mounted: boolean;
+    noPage?: boolean;
     outcome: BackPressOutcome;
   }>([
     { hasController: false, canGoBack: false, mounted: true, outcome: 'nothing' },
@@ -14,8 +15,16 @@ describe('backPressOutcome', () => {
     { hasController: true, canGoBack: true, mounted: false, outcome: 'goBack' },
     { hasController: true, canGoBack: false, mounted: true, outcome: 'showExitDialog' },
     { hasController: true, canGoBack: false, mounted: false, outcome: 'nothing' },
+    {
+      hasController: false,
+      canGoBack: false,
+      mounted: true,
+      noPage: true,
+      outcome: 'showExitDialog',
+    },
+    { hasController: false, canGoBack: false, mounted: false, noPage: true, outcome: 'nothing' },
   ])(
-    'ends in $outcome when controller present $hasController, history $canGoBack, mounted $mounted',
+    'ends in $outcome when controller present $hasController, history $canGoBack, mounted $mounted, no page $noPage',
     ({ outcome, ...facts }) => {
       expect(backPressOutcome(facts)).toBe(outcome);
     },

@@ -10,6 +10,8 @@ export interface BackPressFacts {
   canGoBack: boolean;
   /** The screen is still mounted once the answer is in. */
   mounted: boolean;
+  /** No web view is shown or coming: the screen gave up after lost renderers. */
+  noPage?: boolean;
 }
 
 /** The page's own history comes first; the exit dialog only when there is none. */
@@ -17,14 +19,18 @@ export function backPressOutcome({
   hasController,
   canGoBack,
   mounted,
+  noPage = false,
 }: BackPressFacts): BackPressOutcome {
-  if (!hasController) return 'nothing';
+  // With no page at all there is no history either: back offers the way out.
+  if (!hasController) return noPage && mounted ? 'showExitDialog' : 'nothing';
   if (canGoBack) return 'goBack';
   return mounted ? 'showExitDialog' : 'nothing';
 }
 
 export interface BackPressContext {
   controller: WebViewController | undefined;
+  /** See `BackPressFacts.noPage`. */
+  noPage?: boolean;
   isMounted: () => boolean;
   showExitDialog: () => void;
 }
@@ -41,6 +47,7 @@ const messageOf = (error: unknown): string =>
  */
 export async function runBackPress({
   controller,
+  noPage,
   isMounted,
   showExitDialog,
 }: BackPressContext): Promise<void> {
@@ -57,6 +64,7 @@ export async function runBackPress({
     hasController: controller !== undefined,
     canGoBack,
     mounted: isMounted(),
+    noPage,
   });
   if (outcome === 'goBack') {
     try {

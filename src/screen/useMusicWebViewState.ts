@@ -19,6 +19,8 @@ export function useMusicWebViewState() {
   const [_exitDialogVisible, setExitDialogVisible] = useState(false);
   const recovery = useWebViewRecovery(_webViewController, setIsLoading);
   const { loadStopped, loadFailed, exit } = recovery;
+  const viewRef = useRef(recovery.view);
+  viewRef.current = recovery.view;
 
   useEffect(() => {
     mounted.current = true;
@@ -77,6 +79,7 @@ export function useMusicWebViewState() {
     }
     void runBackPress({
       controller: _webViewController.current,
+      noPage: viewRef.current === undefined,
       isMounted: () => mounted.current,
       showExitDialog: _showExitDialog,
     });

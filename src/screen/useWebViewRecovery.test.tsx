@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { appState } from '../../test/appStateDouble';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
@@ -100,6 +101,10 @@ describe('a lost renderer', () => {
     expect(nativeWebView).toMatchObject({ mounts: 3, unmounts: 3 });
     expect(shownUrl()).toBeUndefined();
     expect(overlayShown()).toBe(false);
+    // With no page left, back offers the way out rather than doing nothing.
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByText(texts.exitTitle)).toBeOnTheScreen();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
     moveTo('background');
     moveTo('active');
