@@ -1,8 +1,9 @@
 // What the bundle gives Paper's modules for the parts of Paper that the app
 // never draws (see paperStandIns.js): a button's icon, Paper's icon set and
-// its Material 2 typography, about 9 KB of bytecode. Each module only draws
+// its Material 2 typography, about 8 KB of bytecode. Each module only draws
 // its part for a prop or theme the app never gives; one that did would fail
-// here, in the tests as in the app, and name what to change.
+// here and name what to change. paperStandIns.test.ts draws the app's screen
+// with the stand-ins.
 Object.defineProperty(exports, '__esModule', { value: true });
 exports.default = function LeftOut() {
   throw new Error(
