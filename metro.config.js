@@ -2,7 +2,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./src/config/buildEnv');
-const { withMd2Colors } = require('./src/ui/md2ColorsResolver');
+const { withPaperStandIns } = require('./src/ui/paperStandIns');
 const { withPreviewStandIns } = require('./tools/preview/metroResolver');
 
 const config = getDefaultConfig(__dirname);
@@ -11,8 +11,12 @@ const config = getDefaultConfig(__dirname);
 // on them means a build never ships values from an earlier one.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsCacheKey(__dirname)}`;
 
-// Paper's modules get the part of its Material 2 palette they read.
+// Paper's modules get the app's stand-ins for the parts of Paper it never
+// uses (see src/ui/paperStandIns.js).
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  withMd2Colors(context.resolveRequest(context, moduleName, platform), context.originModulePath);
+  withPaperStandIns(
+    context.resolveRequest(context, moduleName, platform),
+    context.originModulePath,
+  );
 
 module.exports = withPreviewStandIns(config);

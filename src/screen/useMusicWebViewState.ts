@@ -19,8 +19,7 @@ export function useMusicWebViewState() {
   const [_exitDialogVisible, setExitDialogVisible] = useState(false);
   const recovery = useWebViewRecovery(_webViewController, setIsLoading);
   const { loadStopped, loadFailed, exit } = recovery;
-  const viewRef = useRef(recovery.view);
-  viewRef.current = recovery.view;
+  const noPage = recovery.view === undefined;
 
   useEffect(() => {
     mounted.current = true;
@@ -79,11 +78,11 @@ export function useMusicWebViewState() {
     }
     void runBackPress({
       controller: _webViewController.current,
-      noPage: viewRef.current === undefined,
+      noPage,
       isMounted: () => mounted.current,
       showExitDialog: _showExitDialog,
     });
-  }, [closeExitDialog, _showExitDialog]);
+  }, [closeExitDialog, _showExitDialog, noPage]);
 
   return {
     _webViewController,

@@ -6,8 +6,13 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
-import { MD3DarkTheme, type MD3Theme } from '../ui/paper';
+// Only the tests load this module (the app ships shippedTheme.ts), so it may
+// take Paper's own dark theme from the package index.
+// eslint-disable-next-line no-restricted-imports
+import { MD3DarkTheme } from 'react-native-paper';
+
 import { palette } from '../ui/palette';
+import type { MD3Theme } from '../ui/paper';
 
 /** The theme's seed colour, as ARGB: the accent green. */
 export const THEME_SEED = argbFromHex(palette.accentGreen);

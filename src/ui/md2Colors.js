@@ -1,10 +1,10 @@
 // The colours of Paper's Material 2 palette (styles/themes/v2/colors) that
 // Paper's own modules read, with Paper's values, in the shape of its compiled
 // module. The bundler hands Paper's modules this one instead of the palette
-// (see md2ColorsResolver.js): the palette's other 248 colours cost about
+// (see paperStandIns.js): the palette's other 248 colours cost about
 // 10 KB of bytecode and nothing but Paper's index reads them.
-// md2Colors.test.ts fails if a value differs or a Paper module reads a colour
-// missing here.
+// paletteStandIns.test.ts fails if a value differs or a Paper module reads
+// a colour missing here.
 Object.defineProperty(exports, '__esModule', { value: true });
 exports.black = '#000000';
 exports.white = '#ffffff';

@@ -4,7 +4,6 @@ import type { Dialog } from 'react-native-paper';
 export {
   ActivityIndicator,
   Button,
-  MD3DarkTheme,
   Modal,
   PaperProvider,
   Portal,

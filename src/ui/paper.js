@@ -9,7 +9,6 @@
 // Add a line here for each further component.
 export { default as PaperProvider } from 'react-native-paper/lib/commonjs/core/PaperProvider';
 export { useTheme } from 'react-native-paper/lib/commonjs/core/theming';
-export { MD3DarkTheme } from 'react-native-paper/lib/commonjs/styles/themes/v3/DarkTheme';
 export { default as ActivityIndicator } from 'react-native-paper/lib/commonjs/components/ActivityIndicator';
 export { default as Button } from 'react-native-paper/lib/commonjs/components/Button/Button';
 export { default as DialogActions } from 'react-native-paper/lib/commonjs/components/Dialog/DialogActions';
