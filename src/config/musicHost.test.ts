@@ -95,7 +95,8 @@ describe('the app config on a bad host setting', () => {
 describe("the tests' own host setting", () => {
   const setup = join(__dirname, '..', '..', 'test', 'setupBuildSettings.js');
   const runSetup = (env: Record<string, string>) => {
-    const { EXPO_PUBLIC_MUSIC_HOST_FOR_TESTS: _, ...rest } = process.env;
+    const rest: NodeJS.ProcessEnv = { ...process.env };
+    delete rest.EXPO_PUBLIC_MUSIC_HOST_FOR_TESTS;
     return spawnSync(
       process.execPath,
       ['-e', `require(${JSON.stringify(setup)}); console.log(process.env.EXPO_PUBLIC_MUSIC_HOST)`],
