@@ -126,7 +126,7 @@ describe('the simulator on its demo page without WeChat', () => {
     ],
   ])('gives no bridge to %s and refuses its calls', async (_, open) => {
     const frame = await open(page, session);
-    expect(frame.url()).toContain(session.demo?.foreignOrigin);
+    expect(frame.url()).toContain(session.site?.foreignOrigin);
     await expect(frame.evaluate(() => typeof window.TavrinApp)).resolves.toBe('undefined');
 
     const start = session.lines.length;
@@ -134,7 +134,7 @@ describe('the simulator on its demo page without WeChat', () => {
     await session.waitForLine(
       startsWith(
         'app',
-        `[TavrinWebView] refused a message from a foreign sender "${session.demo?.foreignOrigin}`,
+        `[TavrinWebView] refused a message from a foreign sender "${session.site?.foreignOrigin}`,
       ),
       { from: start },
     );
