@@ -16,7 +16,11 @@ const demoContent: SiteContent = (path, origins): SiteAnswer => {
   }
   const file = PAGES[path];
   if (!file) {
-    return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'not found' };
+    return {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: 'not found',
+    };
   }
   const html = readFileSync(join(__dirname, 'demo', file), 'utf8')
     .replaceAll('%MUSIC_ORIGIN%', origins.music)

@@ -72,7 +72,11 @@ export function folderContent(root: string): SiteContent {
       if (path === '/favicon.ico') return { status: 204, headers: {} };
       return notFound(`not found: there is no file ${file} in the served folder`);
     }
-    return { status: 200, headers: { 'content-type': contentTypeOf(file) }, body: readFileSync(file) };
+    return {
+      status: 200,
+      headers: { 'content-type': contentTypeOf(file) },
+      body: readFileSync(file),
+    };
   };
 }
 

@@ -18,11 +18,15 @@ export function pinnedKeyOf(file: string, read: (path: string) => string = readT
     text = read(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-    throw new SetupError(`${option} cannot be read (${code}): give the dev server's certificate, a PEM file`);
+    throw new SetupError(
+      `${option} cannot be read (${code}): give the dev server's certificate, a PEM file`,
+    );
   }
   const pem = PEM_CERTIFICATE.exec(text)?.[0];
   if (!pem) {
-    const what = /PRIVATE KEY-----/.test(text) ? 'holds a private key, not a certificate' : 'is not a PEM certificate';
+    const what = /PRIVATE KEY-----/.test(text)
+      ? 'holds a private key, not a certificate'
+      : 'is not a PEM certificate';
     throw new SetupError(
       `${option} ${what}: give the dev server's certificate (the file with -----BEGIN CERTIFICATE-----)`,
     );
