@@ -6,7 +6,7 @@ export interface Terminal {
 }
 
 /** How long a command may take after Ctrl-C (or SIGTERM) to close what it opened. */
-export const STOP_GRACE_MS = 700;
+const STOP_GRACE_MS = 700;
 
 const SIGNAL_EXIT_CODES = { SIGINT: 130, SIGTERM: 143 } as const;
 
