@@ -1,3 +1,4 @@
+import { MUSIC_PAGE_PATH } from '../../src/config/startUrl';
 import { serveDemoSite } from './demoSite';
 import { serveFolder } from './folderSite';
 import type { LocalSite } from './localSite';
@@ -28,7 +29,7 @@ export async function openSite(site: SiteOptions): Promise<RunSite> {
   const served =
     site.serve === undefined
       ? await serveDemoSite(site.port)
-      : await serveFolder(site.serve, site.port, site.startPath ?? '/music/music.html');
+      : await serveFolder(site.serve, site.port, site.startPath ?? MUSIC_PAGE_PATH);
   return {
     startUrl: served.musicUrl,
     origin: served.musicOrigin,

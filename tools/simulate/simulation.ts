@@ -72,7 +72,7 @@ const CONSOLE_METHODS = ['log', 'info', 'debug', 'warn', 'error'] as const;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** What the app answers a call it has no handler for, as the simulator shows it. */
-export function unhandledCallLine(name: string, shownArgs: string): string {
+function unhandledCallLine(name: string, shownArgs: string): string {
   const answer =
     name === handlerNames.getOpenid
       ? 'the app answers undefined: it has no openid to give yet'

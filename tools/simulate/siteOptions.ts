@@ -108,6 +108,16 @@ function servedFolder(text: string, startPath: string): string {
   return dir;
 }
 
+/** The file path a start page's address stands for, as the served site reads it. */
+function decodedPath(address: string): string {
+  const path = address.split(/[?#]/)[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 /** With --serve, --url is a path on the served origin. */
 function startPathOf(url: string | undefined): string {
   if (url === undefined) return MUSIC_PAGE_PATH;
@@ -129,7 +139,7 @@ export function readSiteOptions(values: SiteValues): SiteOptions {
     }
     const startPath = startPathOf(values.url);
     return {
-      serve: servedFolder(values.serve, startPath.split(/[?#]/)[0]),
+      serve: servedFolder(values.serve, decodedPath(startPath)),
       startPath,
       port: parseSitePort(values.port, true),
     };
