@@ -18,7 +18,11 @@ module.exports = {
         '<rootDir>/test/setupApp.js',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setupWarnings.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.chromium\\.test\\.ts$', '/node_modules/'],
     },
     {

@@ -1,34 +1,25 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { ChromiumMissingError } from '../tools/chromium/launch';
 import { startBridgeSession, type BridgeSession } from './bridge';
 import { measureBundles } from './bundle';
-
-/** One printed line: a measured figure against its baseline and goal. */
-interface Figure {
-  name: string;
-  value: string;
-  baseline: string;
-  ratio: number | undefined;
-  goal: string;
-  pass: boolean;
-}
+import { mergeResults, readBenchArgs, USAGE, type Figure, type FigureName } from './results';
 
 const ROOT = resolve(__dirname, '..');
-const FIGURES = ['bundle', 'roundtrip', 'install', 'pending'] as const;
-type FigureName = (typeof FIGURES)[number];
 
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 const ms = (n: number) => `${n.toFixed(3)} ms`;
 
 const byRatio = (
+  figure: FigureName,
   name: string,
   value: number,
   baseline: number,
   limit: number,
   show: (n: number) => string,
 ): Figure => ({
+  figure,
   name,
   value: show(value),
   baseline: show(baseline),
@@ -41,9 +32,12 @@ async function measure(names: readonly FigureName[], byModule: boolean): Promise
   const figures: Figure[] = [];
   if (names.includes('bundle')) {
     const { app, floor, parts, ownModules = [] } = await measureBundles(ROOT, { byModule });
-    figures.push(byRatio('Android bundle, app / floor (release .hbc)', app, floor, 1.13, bytes));
+    figures.push(
+      byRatio('bundle', 'Android bundle, app / floor (release .hbc)', app, floor, 1.13, bytes),
+    );
     // What the difference is made of, each part against the floor.
     const share = (name: string, n: number): Figure => ({
+      figure: 'bundle',
       name,
       value: bytes(n),
       baseline: '-',
@@ -62,16 +56,26 @@ async function measure(names: readonly FigureName[], byModule: boolean): Promise
     if (names.includes('roundtrip')) {
       const t = await session.roundTrip();
       figures.push(
-        byRatio(`bridge round trip, median of ${t.samples} calls`, t.app, t.raw, 1.5, ms),
+        byRatio(
+          'roundtrip',
+          `bridge round trip, median of ${t.samples} calls`,
+          t.app,
+          t.raw,
+          1.5,
+          ms,
+        ),
       );
     }
     if (names.includes('install')) {
       const t = await session.install();
-      figures.push(byRatio(`bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.5, ms));
+      figures.push(
+        byRatio('install', `bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.5, ms),
+      );
     }
     if (names.includes('pending')) {
       const p = await session.pendingAfterCalls();
       figures.push({
+        figure: 'pending',
         name: `pending calls after ${p.calls.toLocaleString('en-US')} calls`,
         value: String(p.pending),
         baseline: '-',
@@ -110,25 +114,32 @@ function print(figures: readonly Figure[]): void {
   }
 }
 
-/** Also prints what each of the app's own modules adds to the bundle (a compile each). */
-const BY_MODULE = '--modules';
+/** What an earlier run left in the results file, or nothing. */
+async function readPrevious(file: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
 
 async function main(argv: string[]): Promise<number> {
-  const byModule = argv.includes(BY_MODULE);
-  const args = argv.filter((arg) => arg !== BY_MODULE);
-  const unknown = args.filter((arg) => !(FIGURES as readonly string[]).includes(arg));
-  if (unknown.length > 0) {
-    process.stderr.write(
-      `unknown figure ${unknown.join(', ')}\nusage: npm run bench [-- ${FIGURES.join(' ')} [${BY_MODULE}]]\n`,
-    );
+  const command = readBenchArgs(argv);
+  if (command.kind === 'help') {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+  if (command.kind === 'mistake') {
+    process.stderr.write(`${command.message}\n${USAGE}\n`);
     return 2;
   }
-  const names = args.length > 0 ? (args as FigureName[]) : FIGURES;
-  const figures = await measure(names, byModule);
+  const figures = await measure(command.names, command.byModule);
   print(figures);
   const out = join(ROOT, '.bench');
+  const file = join(out, 'results.json');
   await mkdir(out, { recursive: true });
-  await writeFile(join(out, 'results.json'), `${JSON.stringify(figures, null, 2)}\n`);
+  const results = mergeResults(await readPrevious(file), command.names, figures);
+  await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
   return figures.every((f) => f.pass) ? 0 : 1;
 }
 

@@ -5,9 +5,12 @@
  *
  * When it is there: only in the top page of the service's own origin (the
  * app's start address's scheme, host and port), and only once that page has
- * finished loading; it is installed afresh at every load. Other sites, frames
- * and pages still loading do not have it, so check at the moment of use:
- * `window.TavrinApp?.pay(params)`.
+ * finished loading; it is installed afresh at every load (a hash change
+ * included), and each install dispatches `tavrinappready` on `window`, with
+ * the object already in place. Other sites, frames and pages still loading
+ * do not have it, so check at the moment of use
+ * (`window.TavrinApp?.pay(params)`), or wait for the event:
+ * `window.addEventListener('tavrinappready', start)`.
  *
  * Everything passed in travels to the app as JSON, at most 262,144
  * characters of it per call; a longer call is not sent.
@@ -50,9 +53,16 @@ export type TavrinJsonValue =
   | readonly TavrinJsonValue[]
   | { readonly [key: string]: TavrinJsonValue };
 
+/** The event the app dispatches on `window` each time it has installed `window.TavrinApp`. */
+export type TavrinAppReadyEventName = 'tavrinappready';
+
 declare global {
   interface Window {
     /** Present only in the service's own, fully loaded top page inside the app. */
     TavrinApp?: TavrinApp;
   }
+
+  /** `window.addEventListener('tavrinappready', ...)`: a plain `Event`, no detail. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the event to the DOM's map
+  interface WindowEventMap extends Record<TavrinAppReadyEventName, Event> {}
 }

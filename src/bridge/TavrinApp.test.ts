@@ -4,7 +4,7 @@ import { PageController } from '../webview/controller';
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
 import { pageBridgeHooks } from './pageBridge';
 import { WECHAT_NOT_READY_ALERT } from './scripts';
-import type { TavrinApp, TavrinPayParams } from './TavrinApp';
+import type { TavrinApp, TavrinAppReadyEventName, TavrinPayParams } from './TavrinApp';
 
 // What the declaration says, as values the installed bridge is checked against
 // below. `tsc --noEmit` fails on these lines as soon as the declaration changes
@@ -32,6 +32,7 @@ holds<Exactly<Awaited<ReturnType<TavrinApp['getOpenid']>>, undefined>>();
 holds<Exactly<ReturnType<TavrinApp['pay']>, void>>();
 holds<Exactly<Parameters<TavrinApp['download']>, [url: string]>>();
 holds<Exactly<Window['TavrinApp'], TavrinApp | undefined>>();
+holds<Exactly<WindowEventMap[TavrinAppReadyEventName], Event>>();
 
 // Calls the declaration must refuse; never run.
 export function refusedByTheDeclaration(app: TavrinApp): void {
@@ -45,6 +46,10 @@ export function refusedByTheDeclaration(app: TavrinApp): void {
   void app.getOpenid('user');
   // @ts-expect-error the bridge may be missing
   window.TavrinApp.download('https://music.tavrin.test/a.mp3');
+  window.addEventListener('tavrinappready', (event) => {
+    // @ts-expect-error the event carries no detail
+    void event.detail;
+  });
 }
 
 const ORIGIN = 'https://music.tavrin.test';
@@ -63,10 +68,14 @@ const samples: { [K in keyof TavrinApp]: Parameters<TavrinApp[K]> } = {
  */
 async function loadedPage() {
   const alerts: string[] = [];
+  /** Each event dispatched on the page's window, with what `window.TavrinApp` was then. */
+  const dispatched: { type: string; app: unknown }[] = [];
   const page: Context = createContext({
     location: { origin: ORIGIN, href: PAGE_URL },
     console: { log() {} },
     alert: (text: string) => alerts.push(text),
+    Event,
+    dispatchEvent: (event: Event) => dispatched.push({ type: event.type, app: page.TavrinApp }),
   });
   const controller = new PageController({
     origin: ORIGIN,
@@ -86,7 +95,7 @@ async function loadedPage() {
   bridge.onCreated(controller);
   controller.pageLoadStarted({ url: PAGE_URL });
   await bridge.onLoadStop();
-  return { app: page.TavrinApp as Record<string, unknown>, alerts };
+  return { app: page.TavrinApp as Record<string, unknown>, alerts, dispatched };
 }
 
 let logged: string[];
@@ -98,6 +107,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('window.TavrinApp as the bridge script installs it', () => {
+  it('is announced once, by the declared event, when it is in place', async () => {
+    const { app, dispatched } = await loadedPage();
+    expect(dispatched).toEqual([{ type: 'tavrinappready', app }]);
+  });
+
   it('has exactly the declared functions', async () => {
     const { app } = await loadedPage();
     expect(Object.keys(app).sort()).toEqual(Object.keys(declared).sort());

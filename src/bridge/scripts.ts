@@ -1,7 +1,10 @@
 import { toJsonText, type JsonObject } from '../webview/json';
 import { jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
+import type { TavrinAppReadyEventName } from './TavrinApp';
 
 export const BRIDGE_INJECTED_LINE = '[TavrinApp] Bridge injected';
+/** Dispatched on `window` once `window.TavrinApp` is there; named in TavrinApp.d.ts. */
+export const BRIDGE_READY_EVENT: TavrinAppReadyEventName = 'tavrinappready';
 export const WECHAT_NOT_READY_ALERT = 'APP 微信支付未就绪';
 export const WECHAT_PAY_METHOD = 'getBrandWCPayRequest';
 
@@ -20,7 +23,9 @@ const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
 /**
  * Installs `window.TavrinApp` afresh; a second run just replaces it. `pay`
  * and `download` are fire and forget: the app logs a refused request, and
- * the site's page is not left with an unhandled rejection.
+ * the site's page is not left with an unhandled rejection. Then tells the
+ * page, whose listeners find the object in place (an error in one of them is
+ * the page's own, reported as uncaught, and does not fail the install).
  */
 export function bridgeScript(): string {
   return `var page = window[${json(PAGE_GLOBAL)}];
@@ -36,7 +41,8 @@ window.TavrinApp = {
     return page.callHandler(${json(handlerNames.getOpenid)});
   }
 };
-console.log(${json(BRIDGE_INJECTED_LINE)});`;
+console.log(${json(BRIDGE_INJECTED_LINE)});
+window.dispatchEvent(new Event(${json(BRIDGE_READY_EVENT)}));`;
 }
 
 /** Hands `params` to WeChat's in-page pay interface, or tells the user it is missing. */

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +38,10 @@ describe('the music host setting', () => {
     ['music.tavrin.com:', 'invalid port'],
     ['music.tavrin.com:0', 'invalid port'],
     ['music.tavrin.com:65536', 'invalid port'],
-    ['music.tavrin.com:80a', 'invalid port'],
+    ['music.tavrin.com:80a', 'has an invalid port "80a": a port is a number from 1 to 65535'],
+    ['x.com:abc', 'has an invalid port "abc"'],
+    ['localhost:https', 'has an invalid port "https"'],
+    ['Music.Tavrin.com:port', 'has an invalid port "port"'],
   ])('refuses %p, naming the setting and showing an example', (value, why) => {
     const result = parseMusicHost(value);
     expect(result.ok).toBe(false);
@@ -45,6 +49,15 @@ describe('the music host setting', () => {
     expect(message).toContain('EXPO_PUBLIC_MUSIC_HOST');
     expect(message).toContain(why);
     expect(message).toContain('e.g. EXPO_PUBLIC_MUSIC_HOST=music.example.com');
+  });
+
+  it('names the setting it is given in place of the app one', () => {
+    expect(parseMusicHost('x.com:abc', 'EXPO_PUBLIC_MUSIC_HOST_FOR_TESTS')).toEqual({
+      ok: false,
+      message:
+        'EXPO_PUBLIC_MUSIC_HOST_FOR_TESTS has an invalid port "abc": a port is a number from 1 to 65535 (got "x.com:abc"). ' +
+        'Set a host name with an optional port, e.g. EXPO_PUBLIC_MUSIC_HOST_FOR_TESTS=music.example.com (or music.example.com:8443).',
+    });
   });
 
   it('builds the start address from the host alone', () => {
@@ -75,6 +88,36 @@ describe('the app config on a bad host setting', () => {
         name: 'ConfigError',
         message: `EXPO_PUBLIC_MUSIC_HOST ${why}. Set a host name with an optional port, e.g. EXPO_PUBLIC_MUSIC_HOST=music.example.com (or music.example.com:8443).`,
       }),
+    );
+  });
+});
+
+describe("the tests' own host setting", () => {
+  const setup = join(__dirname, '..', '..', 'test', 'setupBuildSettings.js');
+  const runSetup = (env: Record<string, string>) => {
+    const rest: NodeJS.ProcessEnv = { ...process.env };
+    delete rest.EXPO_PUBLIC_MUSIC_HOST_FOR_TESTS;
+    return spawnSync(
+      process.execPath,
+      ['-e', `require(${JSON.stringify(setup)}); console.log(process.env.EXPO_PUBLIC_MUSIC_HOST)`],
+      { env: { ...rest, ...env }, encoding: 'utf8' },
+    );
+  };
+
+  it.each([
+    [{}, 'music.tavrin.test'],
+    [{ EXPO_PUBLIC_MUSIC_HOST: 'ignored.example' }, 'music.tavrin.test'],
+    [{ EXPO_PUBLIC_MUSIC_HOST_FOR_TESTS: 'localhost:8443' }, 'localhost:8443'],
+  ])('with %j, builds the tested app for %s', (env, host) => {
+    const run = runSetup(env);
+    expect({ status: run.status, stdout: run.stdout.trim() }).toEqual({ status: 0, stdout: host });
+  });
+
+  it('stops the run on a bad value, naming that setting', () => {
+    const run = runSetup({ EXPO_PUBLIC_MUSIC_HOST_FOR_TESTS: 'x.com:abc' });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain(
+      'EXPO_PUBLIC_MUSIC_HOST_FOR_TESTS has an invalid port "abc": a port is a number from 1 to 65535',
     );
   });
 });

@@ -1,9 +1,18 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { ICONS, MARK_FILE, renderIcon } from './icons';
+import { ICONS, ICONS_USAGE, MARK_FILE, renderIcon } from './icons';
 
 // `npm run icons`: draws every PNG the app config names from the mark.
+const args = process.argv.slice(2);
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(ICONS_USAGE);
+  process.exit(0);
+}
+if (args.length > 0) {
+  console.error(`npm run icons takes no arguments (got ${args.join(' ')}); ${ICONS_USAGE}`);
+  process.exit(2);
+}
 const root = resolve(__dirname, '../..');
 const mark = readFileSync(join(root, MARK_FILE), 'utf8');
 for (const icon of ICONS) {

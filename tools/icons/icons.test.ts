@@ -1,9 +1,10 @@
 import { Resvg } from '@resvg/resvg-js';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import appConfig from '../../app.config';
-import { ICONS, MARK_FILE, SAFE_ZONE_SHARE, iconSvg, renderIcon } from './icons';
+import { ICONS, ICONS_USAGE, MARK_FILE, SAFE_ZONE_SHARE, iconSvg, renderIcon } from './icons';
 
 const root = join(__dirname, '../..');
 const mark = readFileSync(join(root, MARK_FILE), 'utf8');
@@ -49,5 +50,33 @@ describe('the app icons', () => {
     }
     expect(reach).toBeGreaterThan(0);
     expect(reach / width).toBeLessThanOrEqual(share);
+  });
+});
+
+describe('npm run icons', () => {
+  const run = (...args: string[]) =>
+    spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(__dirname, 'cli.ts'), ...args], {
+      encoding: 'utf8',
+    });
+  const written = () => ICONS.map((icon) => statSync(join(root, icon.file)).mtimeMs);
+
+  it.each<[string[], number, Record<string, string>]>([
+    [['--help'], 0, { stdout: `${ICONS_USAGE}\n`, stderr: '' }],
+    [
+      ['--size', '512'],
+      2,
+      {
+        stdout: '',
+        stderr: `npm run icons takes no arguments (got --size 512); ${ICONS_USAGE}\n`,
+      },
+    ],
+  ])('with %j, answers %i and draws nothing', (args, status, output) => {
+    const before = written();
+    const result = run(...args);
+    expect({ status: result.status, stdout: result.stdout, stderr: result.stderr }).toEqual({
+      status,
+      ...output,
+    });
+    expect(written()).toEqual(before);
   });
 });

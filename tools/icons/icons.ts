@@ -17,6 +17,9 @@ export interface IconImage {
 
 export const MARK_FILE = 'assets/mark.svg';
 
+export const ICONS_USAGE =
+  'usage: npm run icons (no arguments): draws every icon and splash image from assets/mark.svg';
+
 /**
  * Android shows an adaptive icon's layers 108 dp wide through a mask that
  * keeps at least the centre circle of 66 dp.

@@ -19,14 +19,14 @@ const EXPO_CLI = require.resolve('expo/bin/cli');
 export async function exportWeb(
   host: string,
   outputDir: string,
-  { keepCache }: { keepCache: boolean },
+  { keepCache, stop }: { keepCache: boolean; stop?: AbortSignal },
 ): Promise<void> {
   const cacheDir = keepCache
     ? join(ROOT, 'node_modules', '.cache', 'tavrin-preview', digest(host))
     : mkdtempSync(join(tmpdir(), 'tavrin-preview-cache-'));
   mkdirSync(cacheDir, { recursive: true });
   try {
-    await runExport(host, outputDir, cacheDir);
+    await runExport(host, outputDir, cacheDir, stop);
   } finally {
     if (!keepCache) rmSync(cacheDir, { recursive: true, force: true });
   }
@@ -34,8 +34,19 @@ export async function exportWeb(
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 12);
 
-async function runExport(host: string, outputDir: string, cacheDir: string): Promise<void> {
+/**
+ * Runs the export in a process group of its own, which goes as a whole (Metro
+ * and its workers) when `stop` is aborted or this process leaves.
+ */
+async function runExport(
+  host: string,
+  outputDir: string,
+  cacheDir: string,
+  stop: AbortSignal | undefined,
+): Promise<void> {
+  if (stop?.aborted) throw new Error('the web export was stopped');
   const output: string[] = [];
+  let killGroup = () => {};
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -51,13 +62,27 @@ async function runExport(host: string, outputDir: string, cacheDir: string): Pro
           TMPDIR: cacheDir,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
+        detached: process.platform !== 'win32',
       },
     );
+    killGroup = () => {
+      try {
+        if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    };
+    process.once('exit', killGroup);
+    stop?.addEventListener('abort', killGroup, { once: true });
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     child.once('error', reject);
     child.once('close', resolve);
+  }).finally(() => {
+    process.off('exit', killGroup);
+    stop?.removeEventListener('abort', killGroup);
   });
+  if (stop?.aborted) throw new Error('the web export was stopped');
   if (code !== 0) {
     const tail = output.join('').trim().split('\n').slice(-15).join('\n');
     throw new Error(`the web export failed (exit ${code}):\n${tail}`);

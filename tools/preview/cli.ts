@@ -1,4 +1,4 @@
 import { runFromCommandLine } from '../simulate/terminal';
 import { runPreview } from './main';
 
-runFromCommandLine(runPreview);
+runFromCommandLine('preview', runPreview);

@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -51,7 +52,8 @@ async function takeScreenshots(
   const shot = async (name: string) => {
     await fontsLoaded(page);
     const path = join(dir, name);
-    await page.screenshot({ path });
+    // Written here: the browser's own writer makes its folder recursively.
+    await writeFile(path, await page.screenshot());
     say(`screenshot written to ${path}`);
   };
   await page.getByText(texts.loading).waitFor();
@@ -95,8 +97,12 @@ export async function runPreview(
       ? new Promise<void>((resolve) => (releaseFirstLoad = resolve))
       : undefined;
     await checkBrowser(options.headed);
-    app = await buildPreviewApp(options, say);
-    preview = await openPreview(app, { headed: options.headed, holdFirstLoad }, say);
+    app = await buildPreviewApp(options, say, stop);
+    preview = await openPreview(
+      app,
+      { headed: options.headed, holdFirstLoad, wechat: options.wechat },
+      say,
+    );
 
     const screenshots = options.screenshotDir
       ? [
@@ -105,13 +111,18 @@ export async function runPreview(
           ),
         ]
       : [];
-    say(await runEnds(options.seconds, stop, [preview.ended, ...screenshots]));
+    say(await runEnds(options.seconds, stop, [preview.ended, preview.failed, ...screenshots]));
     await preview.close();
     await app.close();
     return 0;
   } catch (error) {
     await preview?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
+    // What a stop (Ctrl-C) cut short is no failure.
+    if (stop.aborted) {
+      say('stopping');
+      return 0;
+    }
     return failureCode(error, terminal, 'preview');
   }
 }

@@ -1,34 +1,42 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { parseMusicHost, startUrlFor } from '../../src/config/musicHost';
+import { makeFolders, unwritableFolder } from '../simulate/folders';
 import {
   BROWSER_RUN_OPTIONS,
+  parseSeconds,
+  parseWechat,
+  readCommandLine,
+  type WechatMode,
+} from '../simulate/options';
+import { SetupError } from '../simulate/setupError';
+import {
   checkUrl,
   DEFAULT_DEMO_PORT,
-  parseDemoPort,
-  parseSeconds,
-  readCommandLine,
-  SetupError,
-} from '../simulate/options';
+  readSiteOptions,
+  type SiteOptions,
+} from '../simulate/siteOptions';
 
-export interface PreviewOptions {
-  /** The music host the app is built for; without it, the demo site is served. */
-  host?: string;
+/**
+ * Where the app's pages come from (`url`: the player page of the music host
+ * the app is built for; `serve`: a folder served in its place; neither: the
+ * demo site), and how the preview runs.
+ */
+export interface PreviewOptions extends SiteOptions {
+  wechat: WechatMode;
   headed: boolean;
   /** A folder for loading.png, page.png and exit-dialog.png; the run ends once they are written. */
   screenshotDir?: string;
   seconds?: number;
-  /** The demo site's port (0: any free one). */
-  port: number;
 }
 
 export const USAGE =
-  'usage: npm run preview -- [--url https://HOST/music/music.html] [--headed] ' +
-  `[--screenshot DIR] [--seconds N] [--port N (demo site, default ${DEFAULT_DEMO_PORT})]`;
+  'usage: npm run preview -- [--url https://HOST/music/music.html [--certificate FILE] | --serve DIR] ' +
+  '[--wechat ok|cancel|fail|absent] [--headed] [--screenshot DIR] [--seconds N] ' +
+  `[--port N (the demo site or --serve DIR, default ${DEFAULT_DEMO_PORT})]`;
 
 /** The host of a player page address: the app opens https://<host>/music/music.html and nothing else. */
-function hostOf(text: string): string {
+export function hostOf(text: string): string {
   const { origin } = checkUrl(text);
   const host = parseMusicHost(new URL(origin).host);
   if (!host.ok) throw new SetupError(`--url: ${host.message}`);
@@ -40,14 +48,12 @@ function hostOf(text: string): string {
   return host.host;
 }
 
+/** The screenshot folder, made now with the ones missing above it, and able to take files. */
 function writableDir(text: string): string {
   const dir = resolve(text);
-  try {
-    mkdirSync(dir, { recursive: true });
-    accessSync(dir, constants.W_OK);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-    throw new SetupError(`--screenshot: cannot write to ${dir} (${code}); give a writable folder`);
+  const why = makeFolders(dir) ?? unwritableFolder(dir);
+  if (why) {
+    throw new SetupError(`--screenshot: cannot write to ${dir}: ${why}; give a writable folder`);
   }
   return dir;
 }
@@ -57,15 +63,22 @@ export function parsePreviewArgs(argv: readonly string[]): PreviewOptions | 'hel
   const values = readCommandLine(argv, BROWSER_RUN_OPTIONS, USAGE);
   if (values.help) return 'help';
 
+  const wechat = parseWechat(values.wechat);
   const seconds = parseSeconds(values.seconds);
-  const port = parseDemoPort(values.port, values.url !== undefined);
+  if (values.serve !== undefined && values.url !== undefined) {
+    throw new SetupError(
+      "--serve DIR and --url: the app opens the served folder's music/music.html; leave --url out",
+    );
+  }
+  if (values.url !== undefined) hostOf(values.url);
+  const site = readSiteOptions(values);
   if (values.screenshot === '') throw new SetupError('--screenshot needs a folder');
 
   return {
-    host: values.url === undefined ? undefined : hostOf(values.url),
+    ...site,
+    wechat,
     headed: values.headed,
     screenshotDir: values.screenshot === undefined ? undefined : writableDir(values.screenshot),
     seconds,
-    port,
   };
 }

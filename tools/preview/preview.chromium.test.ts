@@ -1,4 +1,13 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,6 +17,7 @@ import { PNG } from 'pngjs';
 import { palette } from '../../src/ui/palette';
 import { texts } from '../../src/screen/texts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
+import { descendantsOf, stillRunning } from '../../test/processTree';
 import { fontsLoaded, runPreview, waitUntilStill } from './main';
 import { buildPreviewApp, openPreview, PHONE, type Preview, type PreviewApp } from './session';
 
@@ -309,6 +319,13 @@ describe('the exit dialog', () => {
     await page.getByText(texts.exit, { exact: true }).click();
     await expect(preview.ended).resolves.toBe('the app exited (退出)');
   });
+
+  // Paper animates the dialog and the spinner with the native driver, which
+  // a browser lacks; the web build runs them in JS without saying so.
+  it("animates Paper's parts without the native driver's warning", async () => {
+    await openDialog(page);
+    expect(lines.filter((line) => line.includes('useNativeDriver'))).toEqual([]);
+  });
 });
 
 describe('the back key', () => {
@@ -352,6 +369,48 @@ describe('the back key', () => {
   );
 });
 
+describe('a folder served with --serve, with --wechat', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-preview-site-'));
+  mkdirSync(join(dir, 'music'));
+  writeFileSync(
+    join(dir, 'music', 'music.html'),
+    `<!doctype html><title>my player</title><p>my player</p><script>
+function start() {
+  TavrinApp.pay({ appId: 'wx1' });
+  TavrinApp.download(location.origin + '/songs/1.mp3');
+  TavrinApp.getOpenid().then(function (openid) { console.log('openid: ' + openid); });
+}
+if (window.TavrinApp) start(); else addEventListener('tavrinappready', start, { once: true });
+</script>`,
+  );
+  let served: PreviewApp;
+  let preview: Preview;
+  const seen: string[] = [];
+  beforeAll(async () => {
+    served = await buildPreviewApp(
+      { serve: dir, startPath: '/music/music.html', port: 0 },
+      (line) => seen.push(line),
+    );
+    preview = await openPreview(served, { headed: false, wechat: 'ok' }, (line) => seen.push(line));
+  }, 180000);
+  afterAll(async () => {
+    await preview?.close();
+    await served?.close();
+  });
+
+  it("opens the folder's player page as the service, where its calls of all three functions reach the app and WeChat", async () => {
+    const origin = new URL(served.startUrl).origin;
+    const wanted = [
+      '[app] [APP支付] 收到支付请求: {appId: wx1}',
+      `WeixinJSBridge.invoke("getBrandWCPayRequest", {"appId":"wx1"}) → callback({"err_msg":"get_brand_wcpay_request:ok"})`,
+      `[app] [APP下载] 下载请求: ${origin}/songs/1.mp3`,
+      '[page] openid: undefined',
+    ];
+    await until(() => wanted.every((line) => seen.includes(line)), 'the three calls');
+    expect(served.startUrl).toMatch(/^https:\/\/localhost:\d+\/music\/music\.html$/);
+  });
+});
+
 describe('npm run preview', () => {
   const run = async (...argv: string[]) => {
     const out: string[] = [];
@@ -369,7 +428,7 @@ describe('npm run preview', () => {
     const { code, err } = await run('--port', '0', '--screenshot', dir);
     expect({ code, err }).toEqual({ code: 0, err: [] });
     for (const name of ['loading.png', 'page.png', 'exit-dialog.png']) {
-      const png = PNG.sync.read(require('node:fs').readFileSync(join(dir, name)));
+      const png = PNG.sync.read(readFileSync(join(dir, name)));
       expect([png.width, png.height]).toEqual([
         PHONE.viewport.width * PHONE.deviceScaleFactor,
         PHONE.viewport.height * PHONE.deviceScaleFactor,
@@ -382,6 +441,23 @@ describe('npm run preview', () => {
   const readOnly = mkdtempSync(join(tmpdir(), 'tavrin-preview-ro-'));
   chmodSync(readOnly, 0o500);
 
+  it('stops with exit code 2, naming the address and the network error, when the start page fails, and writes no page screenshots', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as AddressInfo;
+        server.close(() => resolve(port));
+      });
+    });
+    const url = `https://127.0.0.1:${closed}/music/music.html`;
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-preview-failed-'));
+    const { code, err } = await run('--url', url, '--screenshot', dir);
+    expect({ code, err }).toEqual({
+      code: 2,
+      err: [`could not open ${url}: net::ERR_CONNECTION_REFUSED (check --url and the network)`],
+    });
+    expect(readdirSync(dir).filter((name) => name !== 'loading.png')).toEqual([]);
+  }, 180000);
+
   it.each([
     [['--url', 'http://music.tavrin.com/music/music.html'], /^--url must be an https:\/\/ address/],
     [['--url', 'https://music.tavrin.com/other.html'], /^--url must be the player page/],
@@ -391,10 +467,44 @@ describe('npm run preview', () => {
       ? []
       : [[['--screenshot', readOnly], /^--screenshot: cannot write to /] as const]),
     [['--seconds', 'soon'], /^--seconds must be a number/],
+    [
+      ['--serve', tmpdir(), '--url', 'https://music.tavrin.com/music/music.html'],
+      /^--serve DIR and --url: the app opens the served folder's music\/music\.html; leave --url out$/,
+    ],
+    [['--wechat', 'maybe'], /^--wechat must be one of ok, cancel, fail, absent/],
+    ...(process.platform === 'linux'
+      ? [
+          [
+            ['--screenshot', '/proc/nope'],
+            /^--screenshot: cannot write to \/proc\/nope: \/proc\/nope cannot be made \(ENOENT\); give a writable folder$/,
+          ] as const,
+        ]
+      : []),
   ] as [string[], RegExp][])('refuses %j with one line and exit code 2', async (argv, message) => {
     const { code, out, err } = await run(...argv);
     expect({ code, out }).toEqual({ code: 2, out: [] });
     expect(err).toHaveLength(1);
     expect(err[0]).toMatch(message);
   });
+});
+
+(process.platform === 'linux' ? describe : describe.skip)('npm run preview, as a command', () => {
+  it('ends with the build it started on SIGTERM', async () => {
+    const child = spawn(
+      join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
+      [join(__dirname, 'cli.ts'), '--port', '0'],
+      { cwd: join(__dirname, '..', '..') },
+    );
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+    await until(() => stdout.includes('[preview] building the app for the web'), 'the build');
+    // The export and the workers it starts.
+    await until(() => descendantsOf(child.pid as number).length > 3, 'the export');
+    const processes = descendantsOf(child.pid as number);
+    child.kill('SIGTERM');
+    await expect(exited).resolves.toBe(0);
+    expect(stdout).toContain('[preview] stopping\n');
+    await expect(stillRunning(processes, 3000)).resolves.toEqual([]);
+  }, 60000);
 });

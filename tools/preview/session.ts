@@ -6,9 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startUrlFor } from '../../src/config/musicHost';
 import { launchBrowser } from '../simulate/browser';
-import { serveDemoSite, type DemoSite } from '../simulate/demoSite';
+import type { LocalSite } from '../simulate/localSite';
+import { openSite } from '../simulate/openSite';
+import type { WechatMode } from '../simulate/options';
+import { SetupError } from '../simulate/setupError';
+import { startPageFailure, type SiteOptions } from '../simulate/siteOptions';
+import { wechatCallLine, wechatStandInScript } from '../simulate/wechat';
 import { exportWeb } from './build';
-import type { PreviewOptions } from './options';
 import { serveApp } from './server';
 import { hostPreviewPage, type PreviewHost } from './webViewHost';
 
@@ -25,7 +29,12 @@ export interface PreviewApp {
   appUrl: string;
   /** The page the app opens. */
   startUrl: string;
-  demo?: DemoSite;
+  /** Where the pages come from, as the command gave it. */
+  site: SiteOptions;
+  /** The site the preview serves (the demo site or the --serve folder), if any. */
+  served?: LocalSite;
+  /** The keys of the certificates Chromium is to accept, beyond what the machine trusts. */
+  trustedKeys: string[];
   close(): Promise<void>;
 }
 
@@ -34,6 +43,8 @@ export interface Preview {
   host: PreviewHost;
   /** Settles when the app exits ("退出") or the browser has gone. */
   ended: Promise<string>;
+  /** Rejects with a `SetupError` when the start page fails to load; never settles otherwise. */
+  failed: Promise<never>;
   close(): Promise<void>;
 }
 
@@ -41,7 +52,11 @@ export interface OpenOptions {
   headed: boolean;
   /** Holds the app's first page load back until this settles (for the loading screenshot). */
   holdFirstLoad?: Promise<void>;
+  /** A stand-in `window.WeixinJSBridge` in the web view's pages, as the simulator has. */
+  wechat?: WechatMode;
 }
+
+const WECHAT_REPORT = '__tavrinPreviewWechat';
 
 type Cleanup = () => Promise<void> | void;
 
@@ -53,31 +68,36 @@ const closer = (cleanups: Cleanup[]) => async () => {
 
 /**
  * Builds the app for the web (Expo's web target, with the preview's stand-ins
- * for the web view and the back key) for the given host or the demo site,
- * and serves it on localhost.
+ * for the web view and the back key) for the given host, the served folder
+ * or the demo site, and serves it on localhost. Aborting `stop` ends the
+ * build, and the whole of it.
  */
 export async function buildPreviewApp(
-  options: Pick<PreviewOptions, 'host' | 'port'>,
+  options: SiteOptions,
   log: (line: string) => void,
+  stop?: AbortSignal,
 ): Promise<PreviewApp> {
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
-    let demo: DemoSite | undefined;
-    let host = options.host;
-    if (host === undefined) {
-      demo = await serveDemoSite(options.port);
-      cleanups.push(() => demo?.close());
-      host = new URL(demo.musicOrigin).host;
-    }
+    const site = await openSite(options);
+    cleanups.push(() => site.close());
+    const host = new URL(site.origin).host;
     const outputDir = mkdtempSync(join(tmpdir(), 'tavrin-preview-'));
     cleanups.push(() => rmSync(outputDir, { recursive: true, force: true }));
     log(`building the app for the web (music host ${host})`);
-    // A demo site on a passing port gets a build cache that goes with the run.
-    await exportWeb(host, outputDir, { keepCache: !(demo && options.port === 0) });
+    // A site served on a passing port gets a build cache that goes with the run.
+    await exportWeb(host, outputDir, { keepCache: !(site.served && options.port === 0), stop });
     const app = await serveApp(outputDir);
     cleanups.push(() => app.close());
-    return { appUrl: app.url, startUrl: startUrlFor(host), demo, close };
+    return {
+      appUrl: app.url,
+      startUrl: startUrlFor(host),
+      site: options,
+      served: site.served,
+      trustedKeys: site.trustedKeys,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
@@ -93,9 +113,20 @@ export async function openPreview(
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
-    const browser: Browser = await launchBrowser(options.headed, app.demo);
+    const browser: Browser = await launchBrowser(options.headed, app.trustedKeys);
     cleanups.push(() => browser.close());
     const page = await (await browser.newContext(PHONE)).newPage();
+    let startFailed: (error: SetupError) => void = () => undefined;
+    const failed = new Promise<never>((_, reject) => (startFailed = reject));
+    failed.catch(() => undefined);
+    if (options.wechat && options.wechat !== 'absent') {
+      await page.exposeFunction(WECHAT_REPORT, (method: string, params: string, answer: string) =>
+        log(wechatCallLine(method, params, answer)),
+      );
+      await page.addInitScript(
+        wechatStandInScript(WECHAT_REPORT, options.wechat, { framesOnly: true }),
+      );
+    }
 
     let exited: (why: string) => void = () => undefined;
     const ended = new Promise<string>((resolve) => {
@@ -126,11 +157,13 @@ export async function openPreview(
       appUrl: app.appUrl,
       log,
       onExit: () => exited('the app exited (退出)'),
+      onStartPageFailed: (url, errorText) =>
+        startFailed(new SetupError(startPageFailure(url, errorText, app.site))),
     });
     cleanups.push(() => host.dispose());
     log(`opening ${app.appUrl} (the app, on ${app.startUrl})`);
     await page.goto(app.appUrl);
-    return { page, host, ended, close };
+    return { page, host, ended, failed, close };
   } catch (error) {
     await close();
     throw error;

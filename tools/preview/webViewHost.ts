@@ -43,6 +43,8 @@ interface WebViewFrame {
   title: string;
   /** The last document failed to load: its error page's own load is not reported. */
   failed: boolean;
+  /** A document of its own has committed: a failed load is no longer the start page's. */
+  opened: boolean;
   /** The library's client of this web view, which turns its callbacks into events. */
   library: LibraryClient;
 }
@@ -59,6 +61,8 @@ export interface PreviewHostOptions {
   log: (line: string) => void;
   /** The app called BackHandler.exitApp() ("退出"). */
   onExit: () => void;
+  /** The web view's first page (the app's start page) failed to load, with the network's error. */
+  onStartPageFailed?: (url: string, errorText: string) => void;
 }
 
 export interface PreviewHost {
@@ -287,6 +291,7 @@ export async function hostPreviewPage(
           url: 'about:blank',
           title: '',
           failed: false,
+          opened: false,
           library: new LibraryClient(),
         };
         views.set(view.id, view);
@@ -312,6 +317,7 @@ export async function hostPreviewPage(
       return;
     }
     view.failed = false;
+    view.opened = true;
     report(view, { kind: 'commit', url: frame.url + (frame.urlFragment ?? '') });
   });
   cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -346,6 +352,7 @@ export async function hostPreviewPage(
       }
       view.failed = true;
       report(view, { kind: 'failed', url: request.url, errorText });
+      if (!view.opened) options.onStartPageFailed?.(request.url, errorText);
       return;
     }
     const owner = viewOfFrame(request.frameId);

@@ -1,8 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { ChromiumMissingError, launchChromium, resolveChromium } from '../chromium/launch';
-import type { DemoSite } from './demoSite';
-import { SetupError } from './options';
+import { SetupError } from './setupError';
 
 const setupErrorOf = (error: unknown) =>
   error instanceof ChromiumMissingError ? new SetupError(error.message) : error;
@@ -29,16 +28,21 @@ export async function checkBrowser(headed: boolean): Promise<void> {
 
 /**
  * The browser of a run. Ctrl-C is the run's to handle (it closes what it
- * opened; the simulator still takes its screenshot), and the demo site's
- * certificate, made for the run, is trusted.
+ * opened; the simulator still takes its screenshot). Certificates with the
+ * `trustedKeys` (base64 SHA-256 of the public key) are accepted, and no
+ * others beyond what the machine trusts: that of the site the run serves,
+ * made for it, or a dev server's own given with --certificate.
  */
-export function launchBrowser(headed: boolean, demo: DemoSite | undefined): Promise<Browser> {
+export function launchBrowser(headed: boolean, trustedKeys: readonly string[]): Promise<Browser> {
   return launchChromium({
     headless: !headed,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args: demo ? [`--ignore-certificate-errors-spki-list=${demo.spkiHash}`] : [],
+    args:
+      trustedKeys.length > 0
+        ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`]
+        : [],
   }).catch((error: unknown) => {
     throw setupErrorOf(error);
   });

@@ -1,4 +1,4 @@
 import { runFromCommandLine } from './terminal';
 import { runSimulator } from './main';
 
-runFromCommandLine(runSimulator);
+runFromCommandLine('simulate', runSimulator);

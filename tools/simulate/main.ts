@@ -6,9 +6,10 @@ export type { Terminal };
 
 /**
  * `npm run simulate -- ...`: runs until `--seconds` are up, `stop` is
- * aborted (Ctrl-C) or the browser goes away. Answers the exit code: 0 when
- * it ran, 2 for something to fix in the command or on the machine (one line
- * on `err`), 1 when something else failed.
+ * aborted (Ctrl-C), the browser goes away or the `--script` fails. Answers
+ * the exit code: 0 when it ran, 2 for something to fix in the command or on
+ * the machine (one line on `err`), 1 when the script or something else
+ * failed (one line naming the error).
  */
 export async function runSimulator(
   argv: readonly string[],
@@ -28,12 +29,18 @@ export async function runSimulator(
     say(
       await runEnds(options.seconds, stop, [
         session.disconnected.then(() => 'the browser has closed'),
+        session.failed,
       ]),
     );
     await session.close();
     return 0;
   } catch (error) {
     await session?.close().catch(() => undefined);
+    // What a stop (Ctrl-C) cut short is no failure.
+    if (stop.aborted) {
+      say('stopping');
+      return 0;
+    }
     return failureCode(error, terminal, 'simulate');
   }
 }

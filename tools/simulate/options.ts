@@ -1,67 +1,47 @@
-import { statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { originOf } from '../../src/webview/origin';
+import { makeFolders, pathKind, unwritableFile } from './folders';
+import { SetupError } from './setupError';
+import { DEFAULT_DEMO_PORT, readSiteOptions, type SiteOptions } from './siteOptions';
 
 export const WECHAT_MODES = ['ok', 'cancel', 'fail', 'absent'] as const;
 export type WechatMode = (typeof WECHAT_MODES)[number];
 
-export const DEFAULT_DEMO_PORT = 8443;
+/** A script of the site developer's, run in each page of the service once the bridge is in. */
+export interface PageScript {
+  /** As given on the command line. */
+  file: string;
+  source: string;
+}
 
-export interface SimulatorOptions {
-  /** The page to open; the service's origin is its origin. Without it, the demo site is served. */
-  url?: string;
+export interface SimulatorOptions extends SiteOptions {
+  /** Run in every page of the service after the bridge is installed. */
+  script?: PageScript;
   wechat: WechatMode;
   headed: boolean;
   screenshot?: string;
   /** Stop after this long; without it, run until Ctrl-C. */
   seconds?: number;
-  /** The demo site's port (0: any free one). */
-  port: number;
-}
-
-/** A setup problem the user fixes by changing the command or the machine: exit code 2. */
-export class SetupError extends Error {
-  override name = 'SetupError';
 }
 
 export const USAGE =
-  'usage: npm run simulate -- [--url https://HOST/music/music.html] [--wechat ok|cancel|fail|absent] ' +
-  `[--headed] [--screenshot FILE] [--seconds N] [--port N (demo site, default ${DEFAULT_DEMO_PORT})]`;
-
-const EXAMPLE_URL = 'https://music.tavrin.com/music/music.html';
-
-/** The page address and the service origin it stands for, the app's way. */
-export function checkUrl(text: string): { url: string; origin: string } {
-  const shown = JSON.stringify(text);
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1];
-  if (scheme?.toLowerCase() !== 'https') {
-    throw new SetupError(`--url must be an https:// address (got ${shown}), e.g. ${EXAMPLE_URL}`);
-  }
-  let parsed: URL | undefined;
-  try {
-    parsed = new URL(text);
-  } catch {
-    parsed = undefined;
-  }
-  if (parsed && (parsed.username || parsed.password)) {
-    throw new SetupError(`--url must not contain a user or password (got ${shown})`);
-  }
-  const origin = originOf(text);
-  if (!parsed || !origin) {
-    throw new SetupError(`--url needs a host after https:// (got ${shown}), e.g. ${EXAMPLE_URL}`);
-  }
-  if (origin !== parsed.origin) {
-    throw new SetupError(`--url: write the host as ${parsed.host} (got ${shown})`);
-  }
-  return { url: text, origin };
-}
-
-const wholeNumber = (text: string) => (/^\d+$/.test(text) ? Number(text) : NaN);
+  'usage: npm run simulate -- [--url https://HOST/music/music.html [--certificate FILE] | --serve DIR [--url /PATH]] ' +
+  '[--script FILE] [--wechat ok|cancel|fail|absent] [--headed] [--screenshot FILE] [--seconds N] ' +
+  `[--port N (the demo site or --serve DIR, default ${DEFAULT_DEMO_PORT})]`;
 
 /** Options that take a value: a negative number after them is that value, not an option. */
-const VALUE_OPTIONS = new Set(['--url', '--wechat', '--screenshot', '--seconds', '--port']);
+const VALUE_OPTIONS = new Set([
+  '--url',
+  '--serve',
+  '--certificate',
+  '--script',
+  '--wechat',
+  '--screenshot',
+  '--seconds',
+  '--port',
+]);
 
 function joinNegativeValues(argv: readonly string[]): string[] {
   const joined: string[] = [];
@@ -79,35 +59,17 @@ function joinNegativeValues(argv: readonly string[]): string[] {
 
 /**
  * Why the screenshot cannot be written there, found before the run rather
- * than at its end: the file must be new or a file, and its nearest folder
- * that exists must be a folder (the missing ones are made when it is written).
+ * than at its end: the file must be new or a file, and its folder is made
+ * now (with the ones missing above it) and must take the file.
  */
-export function screenshotProblem(
-  file: string,
-  kindOf: (path: string) => 'file' | 'folder' | 'other' | undefined = pathKind,
-): string | undefined {
+export function screenshotProblem(file: string): string | undefined {
   const target = resolve(file);
-  const kind = kindOf(target);
+  const kind = pathKind(target);
   if (kind === 'folder')
     return `--screenshot ${file} is a folder: give a file name, e.g. ${file}/end.png`;
   if (kind === 'other') return `--screenshot ${file} is not a file that can be written`;
-  for (let dir = dirname(target); ; dir = dirname(dir)) {
-    const dirKind = kindOf(dir);
-    if (dirKind === 'folder') return undefined;
-    if (dirKind !== undefined) {
-      return `--screenshot ${file} cannot be written: ${dir} is not a folder`;
-    }
-    if (dir === dirname(dir)) return undefined;
-  }
-}
-
-function pathKind(path: string): 'file' | 'folder' | 'other' | undefined {
-  try {
-    const stats = statSync(path);
-    return stats.isDirectory() ? 'folder' : stats.isFile() ? 'file' : 'other';
-  } catch {
-    return undefined;
-  }
+  const why = makeFolders(dirname(target)) ?? unwritableFile(target);
+  return why && `--screenshot ${file} cannot be written: ${why}`;
 }
 
 /** `--seconds N`: a number of seconds above 0. */
@@ -122,24 +84,23 @@ export function parseSeconds(text: string | undefined): number | undefined {
   return seconds;
 }
 
-/** `--port N`: the demo site's port, which only the demo site has. */
-export function parseDemoPort(text: string | undefined, hasUrl: boolean): number {
-  if (text === undefined) return DEFAULT_DEMO_PORT;
-  if (hasUrl) {
-    throw new SetupError('--port is for the demo site only: leave it out when giving --url');
-  }
-  const port = wholeNumber(text);
-  if (!(port <= 65535)) {
+/** `--wechat`: which WeChat stand-in the pages get, if any. */
+export function parseWechat(text: string): WechatMode {
+  const wechat = text as WechatMode;
+  if (!WECHAT_MODES.includes(wechat)) {
     throw new SetupError(
-      `--port must be a port number from 0 to 65535 (got ${JSON.stringify(text)})`,
+      `--wechat must be one of ${WECHAT_MODES.join(', ')} (got ${JSON.stringify(text)})`,
     );
   }
-  return port;
+  return wechat;
 }
 
 /** The options the simulator and the preview share. */
 export const BROWSER_RUN_OPTIONS = {
   url: { type: 'string' },
+  serve: { type: 'string' },
+  certificate: { type: 'string' },
+  wechat: { type: 'string', default: 'absent' },
   headed: { type: 'boolean', default: false },
   screenshot: { type: 'string' },
   seconds: { type: 'string' },
@@ -169,33 +130,39 @@ export function readCommandLine<const T extends NonNullable<ParseArgsConfig['opt
   }
 }
 
+/** `--script FILE`, read now: a file that cannot be read is something to fix before the run. */
+function readPageScript(file: string): PageScript {
+  try {
+    return { file, source: readFileSync(file, 'utf8') };
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new SetupError(`--script ${file} cannot be read (${code}): give a JavaScript file`);
+  }
+}
+
 /** Reads the command line; anything wrong is a `SetupError` naming what to change. */
 export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 'help' {
   const values = readCommandLine(
     argv,
-    { ...BROWSER_RUN_OPTIONS, wechat: { type: 'string', default: 'absent' } },
+    { ...BROWSER_RUN_OPTIONS, script: { type: 'string' } },
     USAGE,
   );
   if (values.help) return 'help';
 
-  const wechat = values.wechat as WechatMode;
-  if (!WECHAT_MODES.includes(wechat)) {
-    throw new SetupError(
-      `--wechat must be one of ${WECHAT_MODES.join(', ')} (got ${JSON.stringify(values.wechat)})`,
-    );
-  }
+  const wechat = parseWechat(values.wechat);
   const seconds = parseSeconds(values.seconds);
-  const port = parseDemoPort(values.port, values.url !== undefined);
+  const site = readSiteOptions(values);
+  const script = values.script === undefined ? undefined : readPageScript(values.script);
   if (values.screenshot === '') throw new SetupError('--screenshot needs a file name');
   const unwritable = values.screenshot && screenshotProblem(values.screenshot);
   if (unwritable) throw new SetupError(unwritable);
 
   return {
-    url: values.url === undefined ? undefined : checkUrl(values.url).url,
+    ...site,
+    script,
     wechat,
     headed: values.headed,
     screenshot: values.screenshot,
     seconds,
-    port,
   };
 }

@@ -8,6 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import type { TavrinPayParams } from '../../src/bridge/TavrinApp';
 import { BRIDGE_INJECTED_LINE, handlerNames } from '../../src/bridge/scripts';
+import { descendantsOf, stillRunning } from '../../test/processTree';
 import { runSimulator, type Terminal } from './main';
 import type { WechatMode } from './options';
 import { startSimulation, type LineSource, type OutputLine, type Simulation } from './simulation';
@@ -126,7 +127,7 @@ describe('the simulator on its demo page without WeChat', () => {
     ],
   ])('gives no bridge to %s and refuses its calls', async (_, open) => {
     const frame = await open(page, session);
-    expect(frame.url()).toContain(session.demo?.foreignOrigin);
+    expect(frame.url()).toContain(session.site?.foreignOrigin);
     await expect(frame.evaluate(() => typeof window.TavrinApp)).resolves.toBe('undefined');
 
     const start = session.lines.length;
@@ -134,7 +135,7 @@ describe('the simulator on its demo page without WeChat', () => {
     await session.waitForLine(
       startsWith(
         'app',
-        `[TavrinWebView] refused a message from a foreign sender "${session.demo?.foreignOrigin}`,
+        `[TavrinWebView] refused a message from a foreign sender "${session.site?.foreignOrigin}`,
       ),
       { from: start },
     );
@@ -271,6 +272,46 @@ describe('the simulator command', () => {
       () => ['--screenshot', scratch],
       /^--screenshot .* is a folder: give a file name, e\.g\. .*\/end\.png$/,
     ],
+    [
+      'a --serve folder that does not exist',
+      () => ['--serve', join(scratch, 'none')],
+      /^--serve .*\/none does not exist: give the folder that holds music\/music\.html$/,
+    ],
+    [
+      'a --serve folder without the start page',
+      () => ['--serve', scratch],
+      /^--serve .* has no start page .*\/music\/music\.html: the start page is music\/music\.html in the folder, or the path given with --url$/,
+    ],
+    [
+      'a --url that is not a path on the --serve site',
+      () => ['--serve', scratch, '--url', 'https://music.tavrin.com/music/music.html'],
+      /^with --serve, --url is the start page's path on the served site, e\.g\. --url \/music\/player\.html/,
+    ],
+    [
+      'a --certificate without --url',
+      () => ['--certificate', aFile],
+      /^--certificate is for a dev server given with --url https:\/\/\.\.\.: the demo site has a certificate made for the run$/,
+    ],
+    [
+      'a --certificate with --serve',
+      () => ['--serve', scratch, '--certificate', aFile],
+      /^--certificate is for a dev server given with --url https:\/\/\.\.\.: a folder given with --serve is served with a certificate made for the run$/,
+    ],
+    [
+      'a --certificate that is no certificate',
+      () => ['--url', 'https://localhost:3000/music/music.html', '--certificate', aFile],
+      /^--certificate .*\/a-file is not a PEM certificate: give the dev server's certificate/,
+    ],
+    [
+      'a --port with a server of its own',
+      () => ['--url', 'https://localhost:3000/music/music.html', '--port', '9000'],
+      /^--port is for the site the run serves \(the demo site or --serve DIR\): leave it out when giving --url https:\/\/\.\.\.$/,
+    ],
+    [
+      'a --script that cannot be read',
+      () => ['--script', join(scratch, 'none.js')],
+      /^--script .*\/none\.js cannot be read \(ENOENT\): give a JavaScript file$/,
+    ],
   ])('stops with exit code 2 and one line naming the fix for %s', async (_, argv, message) => {
     const { out, err, terminal } = recorder();
     await expect(runSimulator(argv(), terminal, new AbortController().signal)).resolves.toBe(2);
@@ -348,6 +389,13 @@ describe('the simulator command', () => {
             { DISPLAY: '', WAYLAND_DISPLAY: '' },
             /^--headed needs a display: .*, or leave --headed out$/,
           ] as [string, string[], Record<string, string>, RegExp],
+          // A recursive mkdir there never returns, and would hold the process for good.
+          [
+            'a screenshot under /proc',
+            ['--screenshot', '/proc/nope/x.png', '--seconds', '2'],
+            {},
+            /^--screenshot \/proc\/nope\/x\.png cannot be written: \/proc\/nope cannot be made \(ENOENT\)$/,
+          ] as [string, string[], Record<string, string>, RegExp],
         ]
       : []),
   ])('as a command, exits with code 2 and one line for %s', async (_, argv, env, message) => {
@@ -370,4 +418,22 @@ describe('the simulator command', () => {
     await expect(run.exited).resolves.toBe(0);
     expect(run.output().stdout).toContain('[simulate] stopping\n');
   });
+
+  (process.platform === 'linux' ? it : it.skip)(
+    'as a command, ends with its Chromium on SIGTERM mid-run',
+    async () => {
+      const run = command(['--port', '0', '--seconds', '40']);
+      await new Promise<void>((resolve) => {
+        run.child.stdout.on('data', () => {
+          if (run.output().stdout.includes(BRIDGE_INJECTED_LINE)) resolve();
+        });
+        run.child.on('close', () => resolve());
+      });
+      const processes = descendantsOf(run.child.pid as number);
+      expect(processes.length).toBeGreaterThan(2); // tsx's node, Chromium and its helpers
+      run.child.kill('SIGTERM');
+      await run.exited;
+      await expect(stillRunning(processes, 3000)).resolves.toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,7 @@
+import { writeFile } from 'node:fs/promises';
 import { format } from 'node:util';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
 import { pageBridgeHooks } from '../../src/bridge/pageBridge';
 import { handlerNames } from '../../src/bridge/scripts';
@@ -8,9 +9,14 @@ import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
 import { checkBrowser, launchBrowser } from './browser';
-import { serveDemoSite, type DemoSite } from './demoSite';
-import { checkUrl, SetupError, type SimulatorOptions } from './options';
-import { wechatStandInScript } from './wechat';
+import type { LocalSite } from './localSite';
+import { openSite } from './openSite';
+import type { SimulatorOptions } from './options';
+import { uncaughtLine } from './pageErrors';
+import { PageScriptRunner } from './pageScript';
+import { SetupError } from './setupError';
+import { checkUrl, startPageFailure } from './siteOptions';
+import { wechatCallLine, wechatStandInScript } from './wechat';
 
 /** Who a line is from: the app's own code (its debug log), the page, or the simulator. */
 export type LineSource = 'app' | 'page' | 'simulator';
@@ -32,8 +38,8 @@ export interface Simulation {
   startUrl: string;
   /** The origin trusted with the bridge: the start page's. */
   origin: string;
-  /** The demo site, when no address was given. */
-  demo?: DemoSite;
+  /** The site the run serves: the demo site, or the folder given with --serve. */
+  site?: LocalSite;
   /** Every line so far, in order. */
   readonly lines: readonly OutputLine[];
   /**
@@ -46,6 +52,8 @@ export interface Simulation {
   ): Promise<OutputLine>;
   /** Settles once the browser has gone (a headed window closed, a crash). */
   disconnected: Promise<void>;
+  /** Rejects when the --script fails in a page; never settles otherwise. */
+  failed: Promise<never>;
   /** Takes the screenshot if asked, then closes everything; safe to call twice. */
   close(): Promise<void>;
 }
@@ -57,9 +65,30 @@ const PHONE = {
   hasTouch: true,
 };
 const WECHAT_REPORT = '__tavrinSimulatorWechat';
+// Chromium's console line for a resource that failed, which names no address.
+const FAILED_RESOURCE = 'Failed to load resource';
 const CONSOLE_METHODS = ['log', 'info', 'debug', 'warn', 'error'] as const;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What the app answers a call it has no handler for, as the simulator shows it. */
+function unhandledCallLine(name: string, shownArgs: string): string {
+  const answer =
+    name === handlerNames.getOpenid
+      ? 'the app answers undefined: it has no openid to give yet'
+      : 'the app has no handler for it';
+  return `the page called ${name}(${shownArgs}); ${answer}`;
+}
+
+/** A console line of the page; a failed resource names its address. */
+function consoleText(message: ConsoleMessage): string {
+  const text = message.text();
+  const { url } = message.location();
+  if (url && text.startsWith(FAILED_RESOURCE)) {
+    return `${FAILED_RESOURCE} ${url}${text.slice(FAILED_RESOURCE.length)}`;
+  }
+  return text;
+}
 
 /**
  * Opens the page in Chromium as the app's web view would: the app's user
@@ -84,7 +113,7 @@ export async function startSimulation(
     for (const waiter of waiters) if (waiter.matches(line)) waiter.found(line);
   };
 
-  const target = options.url === undefined ? undefined : checkUrl(options.url);
+  if (options.url !== undefined) checkUrl(options.url);
   await checkBrowser(options.headed);
 
   const cleanups: (() => Promise<void> | void)[] = [];
@@ -99,25 +128,27 @@ export async function startSimulation(
   };
 
   try {
-    let demo: DemoSite | undefined;
-    let startUrl: string;
-    let origin: string;
-    if (target) {
-      ({ url: startUrl, origin } = target);
-    } else {
-      const site = await serveDemoSite(options.port);
-      cleanups.push(() => site.close());
-      ({ musicUrl: startUrl, musicOrigin: origin } = site);
-      demo = site;
-    }
+    const site = await openSite(options);
+    cleanups.push(() => site.close());
+    const { startUrl, origin } = site;
 
-    const browser: Browser = await launchBrowser(options.headed, demo);
+    const browser: Browser = await launchBrowser(options.headed, site.trustedKeys);
     cleanups.push(() => browser.close());
     const disconnected = new Promise<void>((resolve) =>
       browser.once('disconnected', () => resolve()),
     );
     const context = await browser.newContext({ ...PHONE, userAgent: USER_AGENT });
     const page = await context.newPage();
+    // The page's uncaught errors with where they were thrown, and the --script's runs.
+    const cdp = await context.newCDPSession(page);
+    cleanups.push(() => cdp.detach());
+    cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) =>
+      emit('page', uncaughtLine(exceptionDetails)),
+    );
+    await cdp.send('Runtime.enable');
+    const script = options.script
+      ? new PageScriptRunner(cdp, options.script, origin, (line) => emit('simulator', line))
+      : undefined;
 
     // The app's handlers log with console, as on the device.
     const appConsole = Object.fromEntries(CONSOLE_METHODS.map((name) => [name, console[name]]));
@@ -137,8 +168,7 @@ export async function startSimulation(
       if (!opened && request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
       emit('simulator', `could not load ${request.url()}: ${why}`);
     });
-    page.on('console', (message) => emit('page', message.text()));
-    page.on('pageerror', (error) => emit('page', `uncaught ${error.name}: ${error.message}`));
+    page.on('console', (message) => emit('page', consoleText(message)));
     page.on('dialog', (dialog) => {
       emit('simulator', `${dialog.type()}: ${dialog.message()}`);
       dialog.accept().catch(() => undefined);
@@ -148,10 +178,7 @@ export async function startSimulation(
       await page.exposeFunction(
         WECHAT_REPORT,
         (method: string, paramsJson: string, answer: string) =>
-          emit(
-            'simulator',
-            `WeixinJSBridge.invoke(${JSON.stringify(method)}, ${paramsJson}) → callback(${answer})`,
-          ),
+          emit('simulator', wechatCallLine(method, paramsJson, answer)),
       );
       await page.addInitScript(wechatStandInScript(WECHAT_REPORT, options.wechat));
     }
@@ -161,10 +188,13 @@ export async function startSimulation(
     const host: ChromiumHost = await hostInChromium(page, {
       origin,
       logger: { log: (line) => emit('app', line), warn: (line) => emit('app', line) },
-      onLoadStart: (url) => emit('simulator', `load start ${url}`),
+      onLoadStart: (url) => {
+        emit('simulator', `load start ${url}`);
+        script?.documentStarted();
+      },
       onLoadStop: (url) => {
         emit('simulator', `load stop ${url}`);
-        void bridge.onLoadStop();
+        void bridge.onLoadStop().then(() => script?.bridgeInstalled(url));
       },
     });
     cleanups.push(() => host.dispose());
@@ -174,7 +204,7 @@ export async function startSimulation(
     for (const name of Object.values(handlerNames)) {
       host.controller.addPageHandler(name, (args) => {
         const shown = args.map((arg) => toJsonText(arg)).join(', ');
-        emit('simulator', `the page called ${name}(${shown}); the app has no handler for it`);
+        emit('simulator', unhandledCallLine(name, shown));
         return undefined;
       });
     }
@@ -191,9 +221,7 @@ export async function startSimulation(
     } catch (error) {
       // Nothing to try the app's bridge on: stop, naming the address and the network's error.
       const why = /net::ERR_\w+/.exec(messageOf(error))?.[0] ?? messageOf(error).split('\n')[0];
-      throw new SetupError(
-        `could not open ${startUrl}: ${why}${target ? ' (check --url and the network)' : ''}`,
-      );
+      throw new SetupError(startPageFailure(startUrl, why, options));
     }
 
     let closing: Promise<void> | undefined;
@@ -201,9 +229,10 @@ export async function startSimulation(
       page,
       startUrl,
       origin,
-      demo,
+      site: site.served,
       lines,
       disconnected,
+      failed: script?.failed ?? new Promise<never>(() => undefined),
       waitForLine(matches, { from = 0, timeoutMs = 20000 } = {}) {
         const seen = lines.slice(from).find(matches);
         if (seen) return Promise.resolve(seen);
@@ -232,7 +261,8 @@ export async function startSimulation(
           let failure: string | undefined;
           if (options.screenshot) {
             try {
-              await page.screenshot({ path: options.screenshot });
+              // Written here: the browser's own writer makes its folder recursively.
+              await writeFile(options.screenshot, await page.screenshot());
               emit('simulator', `screenshot written to ${options.screenshot}`);
             } catch (error) {
               failure = `could not write the screenshot ${options.screenshot}: ${messageOf(error)}`;

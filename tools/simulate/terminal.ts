@@ -1,21 +1,38 @@
-import { SetupError } from './options';
+import { SetupError } from './setupError';
 
 export interface Terminal {
   out(line: string): void;
   err(line: string): void;
 }
 
+/** How long a command may take after Ctrl-C (or SIGTERM) to close what it opened. */
+const STOP_GRACE_MS = 700;
+
+const SIGNAL_EXIT_CODES = { SIGINT: 130, SIGTERM: 143 } as const;
+
 /**
  * Runs a command of this folder's kind from the process's own command line:
  * its lines to stdout and stderr, Ctrl-C (or SIGTERM) as its stop signal,
- * and its answer as the exit code.
+ * and its answer as the exit code. A command that has not ended
+ * STOP_GRACE_MS after the signal (or at a second one) is ended at once:
+ * leaving the process ends the browser (Playwright's exit handler kills it)
+ * and whatever else the command started that way.
  */
 export function runFromCommandLine(
+  name: string,
   command: (argv: readonly string[], terminal: Terminal, stop: AbortSignal) => Promise<number>,
 ): void {
   const stop = new AbortController();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => stop.abort());
+    const endNow = () => {
+      process.stderr.write(`${name}: ended at once, as it had not stopped after ${signal}\n`);
+      process.exit(SIGNAL_EXIT_CODES[signal]);
+    };
+    process.on(signal, () => {
+      if (stop.signal.aborted) endNow();
+      stop.abort();
+      setTimeout(endNow, STOP_GRACE_MS).unref();
+    });
   }
   void command(
     process.argv.slice(2),

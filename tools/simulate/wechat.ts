@@ -2,17 +2,26 @@ import type { WechatMode } from './options';
 
 export type WechatOutcome = Exclude<WechatMode, 'absent'>;
 
+/** What the stand-in was asked and what it answered, as a terminal line. */
+export const wechatCallLine = (method: string, paramsJson: string, answerJson: string) =>
+  `WeixinJSBridge.invoke(${JSON.stringify(method)}, ${paramsJson}) → callback(${answerJson})`;
+
 /**
  * A stand-in for WeChat's in-page `window.WeixinJSBridge`, for every new
- * document before its own scripts run: `invoke` reports what it got through
- * `report` (a binding it hides from the page) and answers the callback with
- * `{err_msg: "get_brand_wcpay_request:<outcome>"}`.
+ * document before its own scripts run (with `framesOnly`, every one but the
+ * top page's, which is the preview's app page): `invoke` reports what it got
+ * through `report` (a binding it hides from the page) and answers the
+ * callback with `{err_msg: "get_brand_wcpay_request:<outcome>"}`.
  */
-export function wechatStandInScript(report: string, outcome: WechatOutcome): string {
-  return `(function (report, outcome) {
+export function wechatStandInScript(
+  report: string,
+  outcome: WechatOutcome,
+  { framesOnly = false } = {},
+): string {
+  return `(function (report, outcome, framesOnly) {
   var send = window[report];
   try { delete window[report]; } catch (e) {}
-  if (typeof send !== 'function') return;
+  if (typeof send !== 'function' || (framesOnly && window.top === window)) return;
   var stringify = JSON.stringify;
   window.WeixinJSBridge = {
     invoke: function (method, params, callback) {
@@ -23,5 +32,5 @@ export function wechatStandInScript(report: string, outcome: WechatOutcome): str
       }, 0);
     }
   };
-})(${JSON.stringify(report)}, ${JSON.stringify(outcome)});`;
+})(${JSON.stringify(report)}, ${JSON.stringify(outcome)}, ${JSON.stringify(framesOnly)});`;
 }

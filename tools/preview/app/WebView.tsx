@@ -13,6 +13,8 @@ import { defaultRenderError, useWebViewLogic } from 'react-native-webview/lib/We
 
 import { frameNameFor, type HostToApp, type WebViewCommand } from '../channel';
 import { hostAttached, onHostMessage, sendToHost } from './host';
+// Loaded with the stand-in, so in the preview's web build alone.
+import './nativeDriverWarning';
 
 /** The methods of the library's web view that the stand-in carries out. */
 export interface WebViewHandle {

@@ -1,0 +1,74 @@
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmdirSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+type PathKind = 'file' | 'folder' | 'other' | undefined;
+
+export function pathKind(path: string): PathKind {
+  try {
+    const stats = statSync(path);
+    return stats.isDirectory() ? 'folder' : stats.isFile() ? 'file' : 'other';
+  } catch {
+    return undefined;
+  }
+}
+
+const codeOf = (error: unknown) =>
+  (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+
+/**
+ * Makes the folder `dir` and the ones missing above it, one level at a time
+ * from the nearest folder that exists, and answers why that cannot be done
+ * (undefined when it is done). Not a recursive mkdir: under /proc that never
+ * returns, and nothing can stop it.
+ */
+export function makeFolders(dir: string): string | undefined {
+  const missing: string[] = [];
+  for (let at = resolve(dir); ; at = dirname(at)) {
+    const kind = pathKind(at);
+    if (kind === 'folder') break;
+    if (kind !== undefined) return `${at} is not a folder`;
+    missing.unshift(at);
+    if (at === dirname(at)) break;
+  }
+  for (const level of missing) {
+    try {
+      mkdirSync(level);
+    } catch (error) {
+      if (codeOf(error) !== 'EEXIST') return `${level} cannot be made (${codeOf(error)})`;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Why nothing can be written in the folder `dir`, found by writing there
+ * (access() says yes to root on read-only and special file systems).
+ */
+export function unwritableFolder(dir: string): string | undefined {
+  try {
+    rmdirSync(mkdtempSync(join(dir, '.write-check-')));
+    return undefined;
+  } catch (error) {
+    return `${dir} cannot be written to (${codeOf(error)})`;
+  }
+}
+
+/** Why the file `file` cannot be written, found by opening it to append (a new one goes again). */
+export function unwritableFile(file: string): string | undefined {
+  const existed = pathKind(file) !== undefined;
+  try {
+    closeSync(openSync(file, 'a'));
+    if (!existed) unlinkSync(file);
+    return undefined;
+  } catch (error) {
+    return `opening it fails (${codeOf(error)})`;
+  }
+}

@@ -1,0 +1,239 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { selfSignedCertificate } from '../chromium/certificate';
+import { runSimulator, type Terminal } from './main';
+import { pinnedKeyOf } from './pinnedCertificate';
+import { startSimulation, type LineSource, type OutputLine, type Simulation } from './simulation';
+
+// What the app's log and the page show: written out, as readers of both rely on them.
+const DOWNLOAD_LOG = '[APP下载] 下载请求: ';
+const PAY_LOG = '[APP支付] 收到支付请求: ';
+
+const is =
+  (source: LineSource, text: string) =>
+  (line: OutputLine): boolean =>
+    line.source === source && line.text === text;
+
+/** A site developer's player page: it waits for the bridge and calls all three functions. */
+const PLAYER = `<!doctype html><title>my player</title>
+<script src="/music/player.js"></script>
+<p>my player</p>`;
+const PLAYER_SCRIPT = `function start() {
+  TavrinApp.pay({ appId: 'wx1', package: 'prepay_id=1' });
+  TavrinApp.download(location.origin + '/songs/1.mp3');
+  TavrinApp.getOpenid().then(function (openid) { console.log('openid: ' + openid); });
+}
+if (window.TavrinApp) start(); else window.addEventListener('tavrinappready', start, { once: true });
+`;
+
+const scratch = mkdtempSync(join(tmpdir(), 'own-pages-'));
+const write = (path: string, text: string) => {
+  const file = join(scratch, path);
+  mkdirSync(join(file, '..'), { recursive: true });
+  writeFileSync(file, text);
+  return file;
+};
+
+/** What the app and the simulator show for the player page's three calls. */
+async function expectAllThreeCalls(session: Simulation, origin: string) {
+  await session.waitForLine(is('app', `${PAY_LOG}{appId: wx1, package: prepay_id=1}`));
+  await session.waitForLine(is('app', `${DOWNLOAD_LOG}${origin}/songs/1.mp3`));
+  await session.waitForLine(
+    is(
+      'simulator',
+      'the page called appGetOpenid(); the app answers undefined: it has no openid to give yet',
+    ),
+  );
+  await session.waitForLine(is('page', 'openid: undefined'));
+}
+
+const recorder = () => {
+  const out: string[] = [];
+  const err: string[] = [];
+  const terminal: Terminal = { out: (line) => out.push(line), err: (line) => err.push(line) };
+  return { out, err, terminal };
+};
+
+describe('a page in a folder, with --serve', () => {
+  const site = join(scratch, 'site');
+  write('site/music/music.html', PLAYER);
+  write('site/music/player.js', PLAYER_SCRIPT);
+  write(
+    'site/music/broken.html',
+    `<!doctype html><script src="/music/missing.js"></script>
+<script>setTimeout(function () { null.play(); }, 0);</script>`,
+  );
+  let session: Simulation;
+  beforeAll(async () => {
+    session = await startSimulation(
+      { serve: site, startPath: '/music/music.html', port: 0, wechat: 'absent', headed: false },
+      () => undefined,
+    );
+  });
+  afterAll(() => session?.close());
+
+  it('is served as the service, and its calls of all three functions reach the app', async () => {
+    expect(session.startUrl).toBe(`${session.origin}/music/music.html`);
+    expect(session.origin).toMatch(/^https:\/\/localhost:\d+$/);
+    await expectAllThreeCalls(session, session.origin);
+  });
+
+  it("shows the page's uncaught errors where they were thrown, and failed files by their address", async () => {
+    const from = session.lines.length;
+    await session.page.goto(`${session.origin}/music/broken.html`);
+    const missing = await session.waitForLine(
+      (line) => line.text.startsWith('Failed to load resource'),
+      { from },
+    );
+    expect(missing.text).toBe(
+      `Failed to load resource ${session.origin}/music/missing.js: the server responded with a status of 404 (Not Found)`,
+    );
+    const uncaught = await session.waitForLine((line) => line.text.startsWith('uncaught'), {
+      from,
+    });
+    expect(uncaught).toEqual({
+      source: 'page',
+      text: expect.stringMatching(
+        new RegExp(
+          `^uncaught TypeError: Cannot read properties of null \\(reading 'play'\\) \\(at ${session.origin}/music/broken\\.html:2:\\d+\\)$`,
+        ),
+      ),
+    });
+  });
+});
+
+describe('a page on a dev server with its own certificate, with --certificate', () => {
+  let server: Server;
+  let url: string;
+  let certificateFile: string;
+  let otherCertificateFile: string;
+  beforeAll(async () => {
+    const certificate = await selfSignedCertificate(['localhost']);
+    certificateFile = write('dev/cert.pem', certificate.cert);
+    otherCertificateFile = write(
+      'dev/other.pem',
+      (await selfSignedCertificate(['localhost'])).cert,
+    );
+    server = createServer(certificate, (req, res) => {
+      const script = req.url === '/music/player.js';
+      res.writeHead(200, { 'content-type': script ? 'text/javascript' : 'text/html' });
+      res.end(script ? PLAYER_SCRIPT : PLAYER);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `https://localhost:${(server.address() as AddressInfo).port}/music/music.html`;
+  });
+  afterAll(() => new Promise((resolve) => server?.close(resolve)));
+
+  it('trusts that certificate, and the page calls all three functions', async () => {
+    const session = await startSimulation(
+      {
+        url,
+        certificate: { file: certificateFile, key: pinnedKeyOf(certificateFile) },
+        port: 8443,
+        wechat: 'absent',
+        headed: false,
+      },
+      () => undefined,
+    );
+    try {
+      await expectAllThreeCalls(session, new URL(url).origin);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it.each<[string, () => string[], (url: string) => string]>([
+    [
+      'without --certificate, naming the two options',
+      () => [],
+      (address) =>
+        `could not open ${address}: net::ERR_CERT_AUTHORITY_INVALID (the server's certificate is not one this Chromium trusts: ` +
+        'for a dev server with a certificate of its own, add --certificate FILE with its PEM; ' +
+        'for pages in a folder, give --serve DIR instead of --url)',
+    ],
+    [
+      'with the certificate of another server, trusting nothing else',
+      () => ['--certificate', otherCertificateFile],
+      (address) =>
+        `could not open ${address}: net::ERR_CERT_AUTHORITY_INVALID (the server's certificate is not the one in --certificate ${otherCertificateFile})`,
+    ],
+  ])('stops with exit code 2 %s', async (_, extra, message) => {
+    const { err, terminal } = recorder();
+    const code = await runSimulator(
+      ['--url', url, ...extra(), '--seconds', '20'],
+      terminal,
+      new AbortController().signal,
+    );
+    expect({ code, err }).toEqual({ code: 2, err: [message(url)] });
+  });
+});
+
+describe('a script of the site developer, with --script', () => {
+  const site = join(scratch, 'scripted');
+  write('scripted/music/music.html', '<!doctype html><title>scripted</title><p>scripted</p>');
+
+  const run = async (script: string, seconds = '20') => {
+    const file = write(`scripts/${Math.random().toString(36).slice(2)}.js`, script);
+    const { out, err, terminal } = recorder();
+    const code = await runSimulator(
+      ['--serve', site, '--port', '0', '--script', file, '--seconds', seconds],
+      terminal,
+      new AbortController().signal,
+    );
+    return { code, out, err, file };
+  };
+
+  it('drives all three functions in the page once the bridge is in, and the run goes on', async () => {
+    const { code, out, err, file } = await run(
+      `const openid = await TavrinApp.getOpenid();
+TavrinApp.pay({ appId: 'wx1', openid: String(openid) });
+TavrinApp.download('https://cdn.example/1.mp3');`,
+      '2',
+    );
+    expect({ code, err }).toEqual({ code: 0, err: [] });
+    const start = out.findIndex((line) => line.startsWith(`[simulate] --script ${file} done on `));
+    expect(start).toBeGreaterThan(out.indexOf('[page] [TavrinApp] Bridge injected'));
+    expect(out).toEqual(
+      expect.arrayContaining([
+        '[simulate] the page called appGetOpenid(); the app answers undefined: it has no openid to give yet',
+        `${PAY_LOG}{appId: wx1, openid: undefined}`,
+        `${DOWNLOAD_LOG}https://cdn.example/1.mp3`,
+        '[simulate] 2 s are up',
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'throws',
+      `TavrinApp.download('x');\nthrow new Error('the cart is empty');`,
+      'Error: the cart is empty',
+      '2:7',
+    ],
+    [
+      'rejects',
+      `await new Promise((resolve) => setTimeout(resolve, 10));\nawait Promise.reject(new RangeError('no such song'));`,
+      'RangeError: no such song',
+      '2:22',
+    ],
+  ])(
+    'ends the run with exit code 1 when it %s, naming the error and where',
+    async (_, script, error, at) => {
+      const { code, err, file } = await run(script);
+      expect(code).toBe(1);
+      expect(err).toHaveLength(1);
+      expect(err[0]).toMatch(
+        /^simulate failed: --script .* failed on https:\/\/localhost:\d+\/music\/music\.html: /,
+      );
+      expect(err[0].slice(err[0].indexOf('.html: ') + 7)).toBe(
+        `${error} (at ${pathToFileURL(file).href}:${at})`,
+      );
+      expect(err[0]).toContain(`--script ${file} failed`);
+    },
+  );
+});
