@@ -101,12 +101,12 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     chromium.sites.url('evil.test', echoPath(`<!doctype html>${html}`), { https: true });
   const serviceUrl = (html: string) => chromium.serviceUrl(echoPath(`<!doctype html>${html}`));
 
+  // Written as the page side writes its calls: the token right after the channel.
   const forgedCall = (token: string, url = 'https://evil.test/x.apk') =>
     JSON.stringify({
       channel: 'TavrinWebView',
-      type: 'call',
       token,
-      instance: 'guess',
+      type: 'call',
       id: 1,
       name: 'appDownload',
       args: [url],
@@ -212,7 +212,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     ]);
   });
 
-  it('logs a flood of refusals up to a bound, then counts them in one line', async () => {
+  it('logs a flood of refusals up to a bound for each sender, then counts them in one line', async () => {
     const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
     await host.load(() => page.goto(serviceUrl(markup)));
     const injected = host.injected();
@@ -221,13 +221,15 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     const flood = Array.from({ length: 1000 }, (_, i) => forgedCall(`guess-${i}`));
     await postFrom(host, page.frames()[1], flood);
     await postFrom(host, page.mainFrame(), flood);
-    expect(logger.warnings).toHaveLength(LOGGED_REFUSALS);
-    // Calls of the service's origin are answered, as many as are logged.
-    expect(host.injected() - injected).toBeLessThanOrEqual(LOGGED_REFUSALS);
+    // Old web views report both as the top page: one sender.
+    const written = senderReport === 'origin' ? 2 * LOGGED_REFUSALS : LOGGED_REFUSALS;
+    expect(logger.warnings).toHaveLength(written);
+    // Without the page's token nothing is answered.
+    expect(host.injected()).toBe(injected);
 
     await host.load(() => page.reload());
-    expect(logger.warnings.slice(LOGGED_REFUSALS)).toEqual([
-      `[TavrinWebView] refused ${2000 - LOGGED_REFUSALS} more messages of the last page without logging them`,
+    expect(logger.warnings.slice(written)).toEqual([
+      `[TavrinWebView] refused ${2000 - written} more messages of the last page without logging them`,
     ]);
     await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/after.mp3'));
     await settle(page);
@@ -235,6 +237,8 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   });
 
   it('ends the bridge install of a page that failed to load, leaving no run waiting', async () => {
+    await host.load(() => page.goto(chromium.serviceUrl()));
+    bridgeWarnings.length = 0;
     // The error page commits after the load stop that the bridge install waits on.
     const errorPage = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
     await host.load(() => page.goto(chromium.serviceUrl(DROP_PATH)).catch(() => undefined));
