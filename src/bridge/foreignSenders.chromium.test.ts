@@ -14,7 +14,7 @@ import {
 import type { Where } from '../../test/chromium/sites';
 import { postFrom } from '../../test/chromium/post';
 import { seededRandom } from '../../test/chromium/random';
-import { describeForLog } from '../webview/protocol';
+import { describeForLog, WITHOUT_TOKEN } from '../webview/protocol';
 
 const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
 
@@ -162,7 +162,7 @@ const foreignPages: [string, Step[], (() => string) | undefined][] = [
 /** The controller's warning for a refused message of `sender`, or of a page without the token. */
 const refusal = (sender: string | undefined) =>
   sender === undefined
-    ? '[TavrinWebView] refused a message from a page that is no longer loaded'
+    ? `[TavrinWebView] ${WITHOUT_TOKEN}`
     : `[TavrinWebView] refused a message from a foreign sender ${describeForLog(sender)}`;
 
 describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s', (senderReport) => {

@@ -1,5 +1,6 @@
 import type { PageHandler, WebViewController } from '../webview/controller';
 import { isJsonObject, type JsonObject } from '../webview/json';
+import { oneLine } from '../webview/logText';
 import { plainText } from './plainText';
 import { payScript } from './scripts';
 
@@ -7,19 +8,22 @@ export const DOWNLOAD_LOG_PREFIX = '[APP下载] 下载请求: ';
 export const PAY_LOG_PREFIX = '[APP支付] 收到支付请求: ';
 export const PAY_SCRIPT_FAILED_PREFIX = '[APP支付] 支付脚本运行失败: ';
 
+// Each line is one event: what the page passes is written as it comes, but
+// for line breaks and control characters (see oneLine).
+
 export function _handleDownload(url: string): void {
-  console.log(`${DOWNLOAD_LOG_PREFIX}${url}`);
+  console.log(`${DOWNLOAD_LOG_PREFIX}${oneLine(url)}`);
 }
 
 export function _handleWechatPay(
   params: JsonObject,
   controller: WebViewController | undefined,
 ): void {
-  console.log(`${PAY_LOG_PREFIX}${plainText(params)}`);
+  console.log(`${PAY_LOG_PREFIX}${oneLine(plainText(params))}`);
   if (!controller) return;
   controller.runScript(payScript(params)).catch((error: unknown) => {
     console.warn(
-      `${PAY_SCRIPT_FAILED_PREFIX}${error instanceof Error ? error.message : String(error)}`,
+      `${PAY_SCRIPT_FAILED_PREFIX}${oneLine(error instanceof Error ? error.message : String(error))}`,
     );
   });
 }

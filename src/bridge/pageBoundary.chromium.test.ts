@@ -14,10 +14,14 @@ import {
 import { currentToken, postFrom } from '../../test/chromium/post';
 import { DROP_PATH } from '../../test/chromium/sites';
 import { LOGGED_REFUSALS, MAX_WAITING_RUNS } from '../webview/controller';
-import { MESSAGE_PREFIX } from '../webview/pageScripts';
+import { MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from '../webview/pageScripts';
+import { WITHOUT_TOKEN } from '../webview/protocol';
 
 const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
 const OPENID = 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M';
+const NOT_THE_SERVICE = expect.stringMatching(
+  /^\[TavrinApp\] Bridge not injected: not run: the page .* is not the service's$/,
+);
 
 /**
  * A page script that watches what a hostile page could watch: its own
@@ -101,12 +105,12 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     chromium.sites.url('evil.test', echoPath(`<!doctype html>${html}`), { https: true });
   const serviceUrl = (html: string) => chromium.serviceUrl(echoPath(`<!doctype html>${html}`));
 
+  // Written as the page side writes its calls: the token right after the channel.
   const forgedCall = (token: string, url = 'https://evil.test/x.apk') =>
     JSON.stringify({
       channel: 'TavrinWebView',
-      type: 'call',
       token,
-      instance: 'guess',
+      type: 'call',
       id: 1,
       name: 'appDownload',
       args: [url],
@@ -182,6 +186,92 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     expect(logged).toEqual([]);
   });
 
+  it('refuses a flood of the longest messages a foreign frame can send, reading none of them', async () => {
+    const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+    await host.load(() => page.goto(serviceUrl(markup)));
+    logger.warnings.length = 0;
+    const parse = jest.spyOn(JSON, 'parse');
+
+    // Just within the length the page side keeps to: only a parse would cost.
+    const long = `${MESSAGE_PREFIX}"type":"call","id":1,"args":["${'x'.repeat(MAX_MESSAGE_LENGTH - 70)}"]}`;
+    await postFrom(host, page.frames()[1], Array(20).fill(long));
+    const parsedMessages = parse.mock.calls.filter(
+      ([text]) => typeof text === 'string' && text.startsWith(MESSAGE_PREFIX),
+    );
+    expect(parsedMessages).toEqual([]);
+    expect(logger.warnings).toEqual(
+      Array(20).fill(
+        senderReport === 'origin'
+          ? expect.stringMatching(/^\[TavrinWebView\] refused a message from a foreign sender /)
+          : `[TavrinWebView] ${WITHOUT_TOKEN}`,
+      ),
+    );
+  });
+
+  it("settles none of the page's waiting calls for a frame that learned the page side's name", async () => {
+    let answer: (value: string) => void = () => undefined;
+    host.controller.addPageHandler(
+      'appGetOpenid',
+      () => new Promise<string>((resolve) => (answer = resolve)),
+    );
+    const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+    await host.load(() => page.goto(serviceUrl(markup)));
+    // The name is in the page for any of its scripts to see.
+    const instance = await page.evaluate(() => {
+      const w = window as any;
+      w.openid = w.TavrinApp.getOpenid();
+      return w.TavrinWebView.instance as string;
+    });
+    await until(() => host.controller.pendingCount === 1);
+
+    // As the page side wrote its calls before it wrote the token first.
+    const stale = (id: number) =>
+      JSON.stringify({ channel: 'TavrinWebView', type: 'call', token: 'stale', instance, id });
+    await postFrom(
+      host,
+      page.frames()[1],
+      Array.from({ length: 10 }, (_, i) => stale(i + 1)),
+    );
+    await settle(page);
+    answer(OPENID);
+    await expect(page.evaluate('window.openid')).resolves.toBe(OPENID);
+  });
+
+  it("answers the page's own refused call once a foreign frame has spent its log budget", async () => {
+    const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+    await host.load(() => page.goto(serviceUrl(markup)));
+    await postFrom(
+      host,
+      page.frames()[1],
+      Array.from({ length: 100 }, (_, i) => forgedCall(`guess-${i}`)),
+    );
+    logger.warnings.length = 0;
+
+    // Nested deeper than the app walks: refused, and the page is told.
+    const outcome = await page.evaluate(`Promise.race([
+      TavrinWebView.callHandler('appDownload', JSON.parse('${'['.repeat(600)}${']'.repeat(600)}')).then(
+        function () { return 'resolved'; },
+        function (error) { return error.message; }),
+      new Promise(function (resolve) { setTimeout(resolve, 2000, 'unsettled'); })
+    ])`);
+    expect(outcome).toBe('refused a message nested deeper than 512');
+    // Old web views report the frame as the page: its budget is the page's.
+    expect(logger.warnings).toEqual(
+      senderReport === 'origin' ? ['[TavrinWebView] refused a message nested deeper than 512'] : [],
+    );
+    expect(logged).toEqual([]);
+  });
+
+  it('logs a bridge skipped on a foreign page once per page load, whatever its hash changes', async () => {
+    await host.load(() => page.goto(foreignUrl('<p>elsewhere</p>')));
+    for (let i = 0; i < 100; i += 1) {
+      await host.load(() => page.evaluate((n) => void (location.hash = `#${n}`), i));
+    }
+    expect(bridgeWarnings).toEqual([NOT_THE_SERVICE]);
+    await host.load(() => page.reload());
+    expect(bridgeWarnings).toEqual([NOT_THE_SERVICE, NOT_THE_SERVICE]);
+  });
+
   it('gives a script that ran before the bridge no token that a foreign frame could use', async () => {
     const markup = `${WATCHER}<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
     await host.load(() => page.goto(serviceUrl(markup)));
@@ -212,7 +302,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     ]);
   });
 
-  it('logs a flood of refusals up to a bound, then counts them in one line', async () => {
+  it('logs a flood of refusals up to a bound for each sender, then counts them in one line', async () => {
     const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
     await host.load(() => page.goto(serviceUrl(markup)));
     const injected = host.injected();
@@ -221,13 +311,15 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     const flood = Array.from({ length: 1000 }, (_, i) => forgedCall(`guess-${i}`));
     await postFrom(host, page.frames()[1], flood);
     await postFrom(host, page.mainFrame(), flood);
-    expect(logger.warnings).toHaveLength(LOGGED_REFUSALS);
-    // Calls of the service's origin are answered, as many as are logged.
-    expect(host.injected() - injected).toBeLessThanOrEqual(LOGGED_REFUSALS);
+    // Old web views report both as the top page: one sender.
+    const written = senderReport === 'origin' ? 2 * LOGGED_REFUSALS : LOGGED_REFUSALS;
+    expect(logger.warnings).toHaveLength(written);
+    // Without the page's token nothing is answered.
+    expect(host.injected()).toBe(injected);
 
     await host.load(() => page.reload());
-    expect(logger.warnings.slice(LOGGED_REFUSALS)).toEqual([
-      `[TavrinWebView] refused ${2000 - LOGGED_REFUSALS} more messages of the last page without logging them`,
+    expect(logger.warnings.slice(written)).toEqual([
+      `[TavrinWebView] refused ${2000 - written} more messages of the last page without logging them`,
     ]);
     await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/after.mp3'));
     await settle(page);
@@ -235,6 +327,8 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   });
 
   it('ends the bridge install of a page that failed to load, leaving no run waiting', async () => {
+    await host.load(() => page.goto(chromium.serviceUrl()));
+    bridgeWarnings.length = 0;
     // The error page commits after the load stop that the bridge install waits on.
     const errorPage = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
     await host.load(() => page.goto(chromium.serviceUrl(DROP_PATH)).catch(() => undefined));

@@ -181,7 +181,7 @@ describe('window.TavrinApp calls', () => {
   it.each([
     'https://cdn.tavrin.test/songs/1.mp3',
     'https://cdn.tavrin.test/歌曲 1.mp3?名=值#片段',
-    `https://x.test/"double"'single'</script>\u2028\u2029\\`,
+    `https://x.test/"double"'single'</script>\\`,
     'javascript:alert(1)',
     '',
   ])('logs the download request for %j exactly', async (address) => {
@@ -219,7 +219,7 @@ describe('window.TavrinApp calls', () => {
       `{ nested: { list: [1, 'two', null, true, -0] }, empty: {}, none: [] }`,
       '{nested: {list: [1, two, null, true, 0]}, empty: {}, none: []}',
     ],
-    [`{ text: 'a\\nb "c"' }`, '{text: a\nb "c"}'],
+    [`{ text: 'a "b" = c' }`, '{text: a "b" = c}'],
     ['{}', '{}'],
   ])('logs the pay request %s in its plain form', async (params, plain) => {
     await stubWeChat();
@@ -227,6 +227,47 @@ describe('window.TavrinApp calls', () => {
     await settle(page);
     expect(logged).toEqual([`${PAY_LINE}${plain}`]);
   });
+
+  // Line breaks and other control characters, and how the log writes them.
+  const breaks: [string, string, string][] = [
+    ['a line feed', '\n', '\\u000a'],
+    ['a carriage return', '\r', '\\u000d'],
+    ['CR LF', '\r\n', '\\u000d\\u000a'],
+    ['next line (U+0085)', '\u0085', '\\u0085'],
+    ['the line separator', '\u2028', '\\u2028'],
+    ['the paragraph separator', '\u2029', '\\u2029'],
+    ['NUL', '\u0000', '\\u0000'],
+    ['escape (C0)', '\u001b', '\\u001b'],
+    ['DEL', '\u007f', '\\u007f'],
+    ['a C1 control', '\u009b', '\\u009b'],
+  ];
+  const FORGED = `${PAY_LINE}{appId: forged}`;
+
+  it.each(breaks)(
+    'writes a download address with %s on one line, the character escaped',
+    async (_, ch, escaped) => {
+      const address = `https://cdn.test/1.mp3${ch}${FORGED}`;
+      await page.evaluate((url) => (window as any).TavrinApp.download(url), address);
+      await settle(page);
+      expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/1.mp3${escaped}${FORGED}`]);
+    },
+  );
+
+  it.each(breaks)(
+    'writes pay parameters with %s in a key and a value on one line, and hands WeChat them unchanged',
+    async (_, ch, escaped) => {
+      await stubWeChat();
+      await page.evaluate((ch) => {
+        (window as any).TavrinApp.pay({ appId: 'wx1', [`note${ch}`]: `a${ch}${ch}` });
+      }, ch);
+      await settle(page);
+      expect(logged).toEqual([`${PAY_LINE}{appId: wx1, note${escaped}: a${escaped}${escaped}}`]);
+      await expect(page.evaluate('payInvocations[0].params')).resolves.toEqual({
+        appId: 'wx1',
+        [`note${ch}`]: `a${ch}${ch}`,
+      });
+    },
+  );
 
   it('alerts that WeChat pay is not ready, once per request, when the page has no WeixinJSBridge', async () => {
     await page.evaluate(() => {

@@ -1,4 +1,5 @@
-import type { WebViewController } from '../webview/controller';
+import { UntrustedPageError, type WebViewController } from '../webview/controller';
+import { oneLine } from '../webview/logText';
 import { downloadRequestHandler, payRequestHandler } from './handlers';
 import { bridgeScript, handlerNames } from './scripts';
 
@@ -11,14 +12,26 @@ export function registerPageBridge(
   controller.addPageHandler(handlerNames.download, downloadRequestHandler);
 }
 
+const NOT_INJECTED = '[TavrinApp] Bridge not injected: ';
+const BRIDGE_SCRIPT = bridgeScript();
+// The page load of each web view for which a bridge skipped on a page not
+// the service's has been logged.
+const skipLogged = new WeakMap<WebViewController, number>();
+
 /** Installs `window.TavrinApp` in the page that has just loaded. */
 export async function _injectBridgeJS(controller: WebViewController): Promise<void> {
   try {
-    await controller.runScript(bridgeScript());
+    await controller.runScript(BRIDGE_SCRIPT);
   } catch (error) {
+    // A page not the service's gets no bridge by design, which is worth a
+    // line per page load, not one for each of its hash changes.
+    if (error instanceof UntrustedPageError) {
+      if (skipLogged.get(controller) === error.pageLoad) return;
+      skipLogged.set(controller, error.pageLoad);
+    }
     // The page is left without the bridge; the next load stop tries again.
     console.warn(
-      `[TavrinApp] Bridge not injected: ${error instanceof Error ? error.message : String(error)}`,
+      `${NOT_INJECTED}${oneLine(error instanceof Error ? error.message : String(error))}`,
     );
   }
 }

@@ -4,17 +4,23 @@ import { WebView } from 'react-native-webview';
 
 import { canOpenUrlAsOnAndroid11 } from '../../test/androidLinking';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { sandboxPage } from '../../test/sandboxPage';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { texts } from './texts';
 import { isOn } from '../config/buildSettings';
+import { WITHOUT_TOKEN } from '../webview/protocol';
 import { USER_AGENT, webViewSettings, withContentDebugging } from './webViewSettings';
 
 const START = { url: 'https://music.tavrin.test/music/music.html' };
 const NEXT = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
+const FOREIGN = { url: 'https://ads.example/landing' };
 // The bridge's warning for a script that did not run (the reason is the web view layer's).
 const NOT_INJECTED = expect.stringMatching(/^\[TavrinApp\] Bridge not injected: /);
+const NOT_THE_SERVICE = expect.stringMatching(
+  /^\[TavrinApp\] Bridge not injected: not run: the page .* is not the service's$/,
+);
 
 function renderApp() {
   nativeWebView.reset();
@@ -179,9 +185,10 @@ describe('the loading overlay', () => {
   );
 
   it('goes on a failed load and leaves the web view its own error page', () => {
-    // The bridge script sent at the load stop goes into the error page: it ends.
+    // Nothing has committed by the load stop of a first load that fails: no
+    // page of the service's is there to take the bridge.
     expectWarnings((lines) =>
-      expect(lines).toEqual(['[TavrinApp] Bridge not injected: the page failed to load']),
+      expect(lines).toEqual(['[TavrinApp] Bridge not injected: not run: no page has loaded yet']),
     );
     const { events, fire, overlayShown } = renderApp();
     const load = events.begin('failed load', START);
@@ -239,5 +246,63 @@ describe('the bridge hook', () => {
 
     play('new document', { url: 'https://elsewhere.test/' });
     expect(nativeWebView.commandsNamed('injectJavaScript')).toHaveLength(1);
+  });
+});
+
+describe('a navigation that never commits', () => {
+  it.each<[AndroidCase, number]>([
+    ['load answered with no content', 2],
+    ['stopped load', 2],
+    ['load replaced by another', 2],
+    ['download', 1],
+  ])(
+    "leaves the service's page the service's after a %s elsewhere, with %i bridge script(s) in all",
+    (kind, scripts) => {
+      const { play, overlayShown, bridgeScripts } = renderApp();
+      play('new document', START);
+      play(kind, FOREIGN);
+      expect(overlayShown()).toBe(false);
+      expect(bridgeScripts()).toBe(scripts);
+    },
+  );
+
+  it.each<AndroidCase>([
+    'load answered with no content',
+    'stopped load',
+    'load replaced by another',
+  ])("sends no script into a foreign page whose %s names the service's page", (kind) => {
+    expectWarnings((lines) => expect(lines).toEqual([NOT_THE_SERVICE]));
+    const { play, bridgeScripts } = renderApp();
+    play('new document', FOREIGN);
+    play(kind, START);
+    expect(bridgeScripts()).toBe(0);
+  });
+});
+
+describe('page tokens', () => {
+  it('refuse a call captured on one page and replayed on the next', () => {
+    expectWarnings((lines) => expect(lines).toEqual([`[TavrinWebView] ${WITHOUT_TOKEN}`]));
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { events, fire, play } = renderApp();
+    const fromPage = (page: PageState, data: string) =>
+      fire(() => events.message(page, data, new URL(page.url).origin));
+    /** Loads `page`, runs the bridge install in it, and returns what the page sends from then on. */
+    const open = (page: PageState) => {
+      play('new document', page);
+      const sent: string[] = [];
+      const sandbox = sandboxPage(page.url, (data) => sent.push(data));
+      sandbox.run(String(nativeWebView.commandsNamed('injectJavaScript').at(-1)?.args[0]));
+      sent.splice(0).forEach((data) => fromPage(page, data));
+      return { sandbox, sent };
+    };
+
+    const first = open(START);
+    first.sandbox.run("TavrinApp.download('https://cdn.tavrin.test/once.mp3')");
+    const [captured] = first.sent;
+    fromPage(START, captured);
+    open(NEXT);
+    fromPage(NEXT, captured);
+    expect(logged.mock.calls).toEqual([['[APP下载] 下载请求: https://cdn.tavrin.test/once.mp3']]);
+    logged.mockRestore();
   });
 });

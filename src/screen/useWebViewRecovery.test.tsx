@@ -13,7 +13,8 @@ import { GAVE_UP_LINE } from './webViewRecovery';
 const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
 const ALBUM: PageState = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
 const BRIDGE_GONE = '[TavrinApp] Bridge not injected: the web view is gone';
-const FAILED_PAGE = '[TavrinApp] Bridge not injected: the page failed to load';
+// A failed start has committed nothing by its load stop: the bridge is not sent.
+const FAILED_PAGE = '[TavrinApp] Bridge not injected: not run: no page has loaded yet';
 
 beforeEach(() => appState.reset());
 afterEach(() => jest.restoreAllMocks());
@@ -129,7 +130,7 @@ describe('a lost renderer', () => {
 });
 
 describe('a failed load', () => {
-  // The bridge script sent at a failed load's load stop goes into the error page.
+  // A failed start commits nothing before its load stop: the bridge is not sent.
   it.each<[string, AndroidCase[], ('background' | 'active')[], number]>([
     [
       'is loaded once more on a return from the background',

@@ -82,8 +82,8 @@ describe('a start address that failed while the network was down', () => {
     await app.close();
     app = await hostMusicApp(chromium, { offline: true });
     await app.settled();
-    // The bridge went into the error page, which never ran it.
-    expect(warned).toEqual(['[TavrinApp] Bridge not injected: the page failed to load']);
+    // Nothing had committed at the failed start's load stop: no bridge was sent.
+    expect(warned).toEqual(['[TavrinApp] Bridge not injected: not run: no page has loaded yet']);
 
     await app.context.setOffline(false);
     app.appStateChanged('background');

@@ -98,7 +98,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
   );
 
   const onLoad = useCallback(({ nativeEvent }: WebViewNavigationEvent) => {
-    controller.current?.navigated(nativeEvent);
+    controller.current?.loadStopped(nativeEvent);
     callbacks.current.onLoadStop(nativeEvent.url);
   }, []);
 

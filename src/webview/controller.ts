@@ -2,6 +2,9 @@ import { toJsonText, type JsonValue } from './json';
 import { isSameOrigin } from './origin';
 import { runScriptSource, replySource } from './pageScripts';
 import { describeForLog, readPageMessage } from './protocol';
+import { RefusalLog } from './refusalLog';
+
+export { LOGGED_REFUSALS } from './refusalLog';
 
 /** Receives a page call's arguments, decoded from JSON. */
 export type PageHandler = (args: JsonValue[]) => unknown;
@@ -46,20 +49,36 @@ export interface PageControllerOptions {
 }
 
 const TAG = '[TavrinWebView]';
-/** Refusals logged for one page load; later ones are only counted. */
-export const LOGGED_REFUSALS = 20;
 /** Script runs that may wait for one page's answer at a time. */
 export const MAX_WAITING_RUNS = 1000;
 
 /**
- * One page load: the token its messages must carry, the name of its page
- * side (which the app's answers address, so no token goes into them), and
- * what it has been refused.
+ * One page load: its number, the token its messages must carry, the name of
+ * its page side (which the app's answers address, so no token goes into
+ * them), and the log budget spent on its refusals.
  */
 interface PageLoad {
+  number: number;
   token: string;
   instance: string;
-  refusals: number;
+  refusals: RefusalLog;
+}
+
+/** What `runScript` refuses with in a page that is not on the trusted origin. */
+export class UntrustedPageError extends Error {
+  override name = 'UntrustedPageError';
+
+  /** `pageLoad`: which page load of the web view the page is; same-document navigations keep it. */
+  constructor(
+    readonly pageLoad: number,
+    url: string | undefined,
+  ) {
+    super(
+      url === undefined
+        ? 'not run: no page has loaded yet'
+        : `not run: the page ${describeForLog(url)} is not the service's`,
+    );
+  }
 }
 
 const messageOf = (error: unknown): string =>
@@ -74,6 +93,7 @@ export class PageController implements WebViewController {
   private callsInFlight = 0;
   private nextRunId = 1;
   private page: PageLoad;
+  private pageLoads = 0;
   private pageUrl: string | undefined;
   private historyBehind = false;
   private gone = false;
@@ -91,9 +111,7 @@ export class PageController implements WebViewController {
   runScript(body: string): Promise<JsonValue | undefined> {
     if (this.gone) return Promise.reject(new Error('not run: the web view is gone'));
     if (!isSameOrigin(this.pageUrl, this.options.origin)) {
-      return Promise.reject(
-        new Error(`not run: the page ${describeForLog(this.pageUrl)} is not the service's`),
-      );
+      return Promise.reject(new UntrustedPageError(this.page.number, this.pageUrl));
     }
     if (this.runs.size >= MAX_WAITING_RUNS) {
       return Promise.reject(
@@ -141,10 +159,25 @@ export class PageController implements WebViewController {
     return this.runs.size + this.callsInFlight;
   }
 
-  /** Every navigation event of the web view, same-document ones included. */
+  /**
+   * A navigation committed: a new document's load start, or a same-document
+   * one (pushState, replaceState, a hash change). Only these say which page
+   * is on screen.
+   */
   navigated(event: NavigationEvent): void {
     if (typeof event.url === 'string') this.pageUrl = event.url;
-    if (typeof event.canGoBack === 'boolean') this.historyBehind = event.canGoBack;
+    this.historyChanged(event);
+  }
+
+  /**
+   * A load stop. It names the address of the load that ended, which is not
+   * always the page on screen: a navigation that never committed (a 204
+   * answer, `window.stop()`, one that another replaced) ends in a load stop
+   * with its own address while the page before stays. So only the history
+   * is taken from it.
+   */
+  loadStopped(event: NavigationEvent): void {
+    this.historyChanged(event);
   }
 
   /**
@@ -153,7 +186,7 @@ export class PageController implements WebViewController {
    */
   pageLoadStarted(event: NavigationEvent): void {
     this.navigated(event);
-    const unlogged = this.page.refusals - LOGGED_REFUSALS;
+    const unlogged = this.page.refusals.unlogged;
     if (unlogged > 0) {
       this.logger.warn(
         `${TAG} refused ${unlogged} more messages of the last page without logging them`,
@@ -169,7 +202,8 @@ export class PageController implements WebViewController {
    * answers: they fail now rather than wait for the next load.
    */
   pageLoadFailed(event: NavigationEvent): void {
-    this.navigated(event);
+    // The error page's address comes with its commit, after this.
+    this.historyChanged(event);
     this.rejectRuns('the page failed to load');
   }
 
@@ -183,8 +217,18 @@ export class PageController implements WebViewController {
     this.rejectRuns('the web view is gone');
   }
 
+  private historyChanged(event: NavigationEvent): void {
+    if (typeof event.canGoBack === 'boolean') this.historyBehind = event.canGoBack;
+  }
+
   private newPageLoad(): PageLoad {
-    return { token: this.options.newToken(), instance: this.options.newToken(), refusals: 0 };
+    this.pageLoads += 1;
+    return {
+      number: this.pageLoads,
+      token: this.options.newToken(),
+      instance: this.options.newToken(),
+      refusals: new RefusalLog(),
+    };
   }
 
   private rejectRuns(reason: string): void {
@@ -204,13 +248,11 @@ export class PageController implements WebViewController {
         case 'ignore':
           return;
         case 'refuse':
-          // A flood of refusals writes a bounded log and sends the page a
-          // bounded number of answers.
-          this.page.refusals += 1;
-          if (this.page.refusals > LOGGED_REFUSALS) return;
-          this.logger.warn(`${TAG} ${message.reason}`);
-          if (message.replyTo) {
-            this.reply(message.replyTo.instance, message.replyTo.id, false, message.reason);
+          // A flood of refusals writes a bounded log; the page's own refused
+          // calls are answered all the same, or its promises would never settle.
+          if (this.page.refusals.admit(event.url)) this.logger.warn(`${TAG} ${message.reason}`);
+          if (message.replyTo !== undefined) {
+            this.reply(this.page.instance, message.replyTo, false, message.reason);
           }
           return;
         case 'result': {

@@ -11,6 +11,13 @@ export const CHANNEL = 'TavrinWebView';
  */
 export const MESSAGE_PREFIX = `{"channel":${JSON.stringify(CHANNEL)},`;
 /**
+ * Every message of one page load starts with these characters: the page side
+ * writes its token right after the channel. So a message without the current
+ * token is known by its first characters too, and refused unread.
+ */
+export const pageMessagePrefix = (token: string): string =>
+  `${MESSAGE_PREFIX}"token":${JSON.stringify(token)},`;
+/**
  * The longest message the page side sends, in UTF-16 units. A WeChat pay
  * request is under 2 KB; this leaves room for a hundred times that, and
  * `JSON.parse` reads it in half a millisecond on a desktop machine, a few on
@@ -36,8 +43,9 @@ export function jsonValueSource(valueText: string | undefined): string {
  * The page side, one per page load. It is found again by the name the app
  * gave this page load (`instance`), which a script that ran before it cannot
  * know; the token stays in its closure and goes only into messages built as
- * literals without a prototype, so no setter, `toJSON` or planted object
- * sees it. It is strict code: a page function it calls cannot reach its
+ * literals without a prototype, right after the channel, so no setter,
+ * `toJSON` or planted object sees it. The app knows the page load by the
+ * token alone: the name stays out of the messages. It is strict code: a page function it calls cannot reach its
  * arguments through `caller`. The port and the JSON functions are the page's
  * when it installs. It replaces the page side of an earlier page load and
  * rejects that one's waiting calls.
@@ -69,7 +77,7 @@ const RUNTIME = `function (token, instance, global, channel, limit) {
   }
   function tooLong() { return 'longer than ' + limit + ' characters'; }
   function result(id, ok, value) {
-    return { __proto__: null, channel: channel, type: 'result', token: token, instance: instance, id: id, ok: ok, value: value };
+    return { __proto__: null, channel: channel, token: token, type: 'result', id: id, ok: ok, value: value };
   }
   function describe(error) {
     try { return String(error && error.message !== undefined ? error.message : error); }
@@ -84,7 +92,7 @@ const RUNTIME = `function (token, instance, global, channel, limit) {
       var id = nextId++;
       pending.set(id, { resolve: resolve, reject: reject });
       try {
-        var text = stringify({ __proto__: null, channel: channel, type: 'call', token: token, instance: instance, id: id, name: name, args: args });
+        var text = stringify({ __proto__: null, channel: channel, token: token, type: 'call', id: id, name: name, args: args });
         if (text.length > limit) throw new Error(channel + ': the call is ' + tooLong());
         send(text);
       } catch (e) {

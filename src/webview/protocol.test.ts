@@ -1,19 +1,20 @@
-import { readPageMessage } from './protocol';
+import { readPageMessage, WITHOUT_TOKEN } from './protocol';
 import { MAX_MESSAGE_LENGTH } from './pageScripts';
+
+const FOREIGN = 'refused a message from a foreign sender "https://evil.test"';
 
 const ORIGIN = 'https://music.tavrin.com';
 const TOKEN = 'a'.repeat(32);
-const INSTANCE = 'c'.repeat(32);
+const STALE_TOKEN = 'b'.repeat(32);
 const PAGE = 'https://music.tavrin.com/music/music.html';
 const expected = { origin: ORIGIN, token: TOKEN };
 
-// The page side writes the channel first.
+// The page side writes the channel first and the token right after it.
 const call = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({
     channel: 'TavrinWebView',
-    type: 'call',
     token: TOKEN,
-    instance: INSTANCE,
+    type: 'call',
     id: 7,
     name: 'appPay',
     args: [],
@@ -36,53 +37,59 @@ describe('which page messages are honoured', () => {
   it.each([
     ['a foreign sender, unanswered', call(), 'https://music.tavrin.com.evil.test', undefined],
     ['an opaque sender, unanswered', call(), 'null', undefined],
+    ['a page loaded before, unanswered', call({ token: STALE_TOKEN }), PAGE, undefined],
     [
-      'a stale page, answered by the name of its page side',
-      call({ token: 'b'.repeat(32), instance: 'd'.repeat(32) }),
-      PAGE,
-      { instance: 'd'.repeat(32), id: 7 },
-    ],
-    [
-      'a stale page with an overlong page side name, unanswered',
-      call({ token: 'b'.repeat(32), instance: 'd'.repeat(65) }),
+      'a call that names the token later than the page side does, unanswered',
+      JSON.stringify({ channel: 'TavrinWebView', type: 'call', token: TOKEN, id: 7 }),
       PAGE,
       undefined,
     ],
-    ['a call without a name', call({ name: 1 }), ORIGIN, { instance: INSTANCE, id: 7 }],
-    ['a call without an argument list', call({ args: {} }), ORIGIN, { instance: INSTANCE, id: 7 }],
-    ['a call with a bad id', call({ id: 1.5 }), ORIGIN, undefined],
-    ['an unknown type', call({ type: 'eval' }), ORIGIN, undefined],
+    [
+      'a call that names a second token, answered',
+      `${call().slice(0, -1)},"token":"${STALE_TOKEN}"}`,
+      ORIGIN,
+      7,
+    ],
+    ['a call without a name, answered', call({ name: 1 }), ORIGIN, 7],
+    ['a call without an argument list, answered', call({ args: {} }), ORIGIN, 7],
+    [
+      'a call nested too deep to walk, answered',
+      call({ args: JSON.parse('['.repeat(600) + ']'.repeat(600)) }),
+      ORIGIN,
+      7,
+    ],
+    ['a call with a bad id, unanswered', call({ id: 1.5 }), ORIGIN, undefined],
+    ['an unknown type, unanswered', call({ type: 'eval' }), ORIGIN, undefined],
     [
       'a message longer than the page side sends, unanswered',
       call({ args: ['x'.repeat(MAX_MESSAGE_LENGTH)] }),
       ORIGIN,
       undefined,
     ],
-    [
-      'a call nested too deep to walk',
-      call({ args: JSON.parse('['.repeat(600) + ']'.repeat(600)) }),
-      ORIGIN,
-      undefined,
-    ],
   ])('refuses %s', (_case, data, sender, replyTo) => {
     const verdict = readPageMessage(data, sender, expected);
     expect(verdict.kind).toBe('refuse');
-    expect(verdict.kind === 'refuse' && verdict.replyTo).toEqual(replyTo ?? undefined);
+    expect(verdict.kind === 'refuse' && verdict.replyTo).toEqual(replyTo);
   });
 
-  it('refuses an oversized message of a foreign sender as foreign, without parsing it', () => {
+  // What a frame can send that the older web views report as the top page,
+  // or a page loaded before: as long as the page side ever sends.
+  const longCall = (fields: Record<string, unknown>) =>
+    call({ ...fields, args: ['x'.repeat(MAX_MESSAGE_LENGTH - 200)] });
+  it.each([
+    ['of a foreign sender', longCall({}), 'https://evil.test', FOREIGN],
+    ['of a page loaded before', longCall({ token: STALE_TOKEN }), PAGE, WITHOUT_TOKEN],
+    ['without a token', longCall({ token: undefined }), PAGE, WITHOUT_TOKEN],
+    ['with a guessed token', longCall({ token: TOKEN.replace(/a$/, 'b') }), ORIGIN, WITHOUT_TOKEN],
+    ['of eight megabytes', call({ args: ['x'.repeat(8 << 20)] }), 'https://evil.test', FOREIGN],
+  ])('refuses a message %s unread', (_case, data, sender, reason) => {
     const parse = jest.spyOn(JSON, 'parse');
-    const verdict = readPageMessage(
-      call({ args: ['x'.repeat(8 << 20)] }),
-      'https://evil.test',
-      expected,
-    );
-    expect(verdict).toEqual({
-      kind: 'refuse',
-      reason: 'refused a message from a foreign sender "https://evil.test"',
-    });
-    expect(parse).not.toHaveBeenCalled();
-    parse.mockRestore();
+    try {
+      expect(readPageMessage(data, sender, expected)).toEqual({ kind: 'refuse', reason });
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it.each([

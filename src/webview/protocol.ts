@@ -1,14 +1,14 @@
 import { isJsonObject, nestsWithin, MAX_JSON_DEPTH, type JsonObject, type JsonValue } from './json';
 import { isSameOrigin } from './origin';
-import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from './pageScripts';
+import { oneLine } from './logText';
+import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX, pageMessagePrefix } from './pageScripts';
 
 export type PageMessage =
   | { kind: 'ignore' }
-  | { kind: 'refuse'; reason: string; replyTo?: { instance: string; id: number } }
+  /** `replyTo`: the id of the current page's call that is to be answered with the refusal. */
+  | { kind: 'refuse'; reason: string; replyTo?: number }
   | { kind: 'call'; id: number; name: string; args: JsonValue[] }
   | { kind: 'result'; id: number; ok: boolean; value: JsonValue | undefined };
-
-const MAX_NAME_LENGTH = 64;
 
 const isId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
@@ -20,8 +20,10 @@ const own = (object: JsonObject, key: string): JsonValue | undefined =>
 export function describeForLog(value: unknown, max = 80): string {
   const text = typeof value === 'string' ? value : String(value);
   const short = text.length > max ? `${text.slice(0, max)}…` : text;
-  return JSON.stringify(short);
+  return oneLine(JSON.stringify(short));
 }
+
+export const WITHOUT_TOKEN = "refused a message that does not carry the current page's token";
 
 /**
  * Decides what a message from the page's channel is. Only messages of this
@@ -30,8 +32,12 @@ export function describeForLog(value: unknown, max = 80): string {
  *
  * The checks go from cheap to dear, so that what any frame can send costs
  * the app next to nothing before it is refused: the type and the first
- * characters, then the sender, then the length; only a message of the
- * service's origin within the length the page side keeps to is parsed.
+ * characters, then the sender, then the token, which the page side writes
+ * right after the channel, then the length. Only a message that starts with
+ * the current token, within the length the page side keeps to, is parsed:
+ * one from a frame that reports as the top page (older web views) or from a
+ * page loaded before is refused unread. Only a call that carries the current
+ * token is answered when refused, so that the page's own promise settles.
  */
 export function readPageMessage(
   data: unknown,
@@ -44,6 +50,9 @@ export function readPageMessage(
       kind: 'refuse',
       reason: `refused a message from a foreign sender ${describeForLog(senderUrl)}`,
     };
+  }
+  if (!data.startsWith(pageMessagePrefix(expected.token))) {
+    return { kind: 'refuse', reason: WITHOUT_TOKEN };
   }
   if (data.length > MAX_MESSAGE_LENGTH) {
     return {
@@ -58,28 +67,18 @@ export function readPageMessage(
     return { kind: 'ignore' };
   }
   if (!isJsonObject(message) || own(message, 'channel') !== CHANNEL) return { kind: 'ignore' };
-  // Handlers and the log's plain form walk values recursively.
-  if (!nestsWithin(message, MAX_JSON_DEPTH)) {
-    return { kind: 'refuse', reason: `refused a message nested deeper than ${MAX_JSON_DEPTH}` };
-  }
-
   const type = own(message, 'type');
-  const token = own(message, 'token');
-  const instance = own(message, 'instance');
   const id = own(message, 'id');
-  // A refused call is answered so that a page of ours still waiting on it
-  // settles: by the name of its page side, never by a token.
-  const replyTo =
-    type === 'call' &&
-    typeof instance === 'string' &&
-    instance.length <= MAX_NAME_LENGTH &&
-    isId(id)
-      ? { instance, id }
-      : undefined;
+  // Decided before anything else is looked at, so that every refusal of the
+  // page's own call below settles it.
+  const replyTo = type === 'call' && isId(id) ? id : undefined;
   const refuse = (reason: string): PageMessage => ({ kind: 'refuse', reason, replyTo });
 
-  if (token !== expected.token) {
-    return refuse('refused a message from a page that is no longer loaded');
+  // JSON keeps the last of two equal keys: the text's first token is not enough.
+  if (own(message, 'token') !== expected.token) return refuse('refused a malformed message');
+  // Handlers and the log's plain form walk values recursively.
+  if (!nestsWithin(message, MAX_JSON_DEPTH)) {
+    return refuse(`refused a message nested deeper than ${MAX_JSON_DEPTH}`);
   }
   if (type === 'call') {
     const name = own(message, 'name');

@@ -15,9 +15,10 @@ export interface HostedPage extends ChromiumHost {
   messages: unknown[];
   /**
    * Runs `navigate` and returns once the page it leads to has stopped
-   * loading (and, with the bridge, once the bridge went in or was refused).
+   * loading (and, with the bridge, once the bridge went in or was refused):
+   * after `loadStops` load stops, for a navigation that makes more than one.
    */
-  load: (navigate: () => Promise<unknown>) => Promise<void>;
+  load: (navigate: () => Promise<unknown>, loadStops?: number) => Promise<void>;
 }
 
 export interface HostedPageOptions extends HostCallbacks {
@@ -56,11 +57,11 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
   return {
     ...host,
     messages,
-    load: async (navigate) => {
+    load: async (navigate, loadStops = 1) => {
       const before = loads.length;
       await navigate();
-      await until(() => loads.length > before);
-      await loads[loads.length - 1];
+      await until(() => loads.length >= before + loadStops);
+      await Promise.all(loads.slice(before));
     },
   };
 }

@@ -11,8 +11,9 @@ import { selfSignedCertificate } from '../../tools/chromium/certificate';
  * certificate; open pages with `ignoreHTTPSErrors`), so origins that differ
  * only in scheme or only in port are at hand. Pages are registered by path
  * and served on every host; `/__echo?html=...` serves the given markup,
- * `/__redirect?to=...` redirects there, `/__nothing` answers 204 and
- * `/__drop` fails to load.
+ * `/__redirect?to=...` redirects there, `/__nothing` answers 204,
+ * `/__drop` fails to load, `/__slow` answers a page only after a few
+ * seconds and `/__download` answers an attachment.
  */
 export interface Sites {
   port: number;
@@ -32,6 +33,11 @@ export interface Where {
 /** Served on every host by closing the connection unanswered: a failed load. */
 export const DROP_PATH = '/__drop';
 
+/** Answered with an empty page after a few seconds: a navigation still under way meanwhile. */
+export const SLOW_PATH = '/__slow';
+/** Answered with an attachment, which a browser downloads rather than shows. */
+export const DOWNLOAD_PATH = '/__download';
+
 export const HOST_RESOLVER_ARGS = ['--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost'];
 
 export async function startSites(): Promise<Sites> {
@@ -45,6 +51,21 @@ export async function startSites(): Promise<Sites> {
     }
     if (path === '/__nothing') {
       response.writeHead(204).end();
+      return;
+    }
+    if (path === SLOW_PATH) {
+      const answer = () =>
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>late</p>');
+      setTimeout(answer, 5000).unref();
+      return;
+    }
+    if (path === DOWNLOAD_PATH) {
+      response
+        .writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-disposition': 'attachment; filename="song.mp3"',
+        })
+        .end('not really a song');
       return;
     }
     // A load that fails: the connection closes without an answer.

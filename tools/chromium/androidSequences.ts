@@ -46,6 +46,15 @@ export interface LibraryEvent {
 }
 
 /**
+ * A main-frame navigation that ends with ERR_ABORTED before it commits: the
+ * web contents observer's didFinishNavigationInPrimaryMainFrame hands it to
+ * processFailedLoad, which posts onPageFinished with the failing address "for
+ * backwards compatibility with the classic webview", and returns before the
+ * commit's callbacks. Nothing committed: the page before stays on screen.
+ */
+const ABORTED_BEFORE_COMMIT = ['onPageFinished'] as const;
+
+/**
  * The system WebView's callbacks for each case, in order, as its web contents
  * observer posts them. A new document (a link, a form, `location.replace`, a
  * reload, going back or forward to another document) starts, commits (the
@@ -61,8 +70,17 @@ export const ANDROID_SEQUENCES = {
   reload: ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'],
   redirect: ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'],
   'failed load': ['onPageStarted', 'onReceivedError', 'onPageFinished', 'doUpdateVisitedHistory'],
-  /** A 204 answer, a stopped load, or one another navigation replaced: a finish alone. */
-  'aborted load': ['onPageFinished'],
+  /** A 204 or 205 answer: Chromium renders nothing and aborts the navigation. */
+  'load answered with no content': ABORTED_BEFORE_COMMIT,
+  /** `window.stop()` (or the web view's stopLoading) while a navigation is under way. */
+  'stopped load': ABORTED_BEFORE_COMMIT,
+  /** A navigation that another one took the place of; the other then plays its own case. */
+  'load replaced by another': ABORTED_BEFORE_COMMIT,
+  /**
+   * An answer the web view hands to its download listener: the navigation
+   * is aborted too, but the observer skips processFailedLoad for a download.
+   */
+  download: [],
   pushState: ['doUpdateVisitedHistory'],
   replaceState: ['doUpdateVisitedHistory'],
   'hash change': ['doUpdateVisitedHistory', 'onPageFinished'],

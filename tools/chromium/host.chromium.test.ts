@@ -7,7 +7,7 @@ import {
   until,
   type Chromium,
 } from '../../test/chromium/harness';
-import { DROP_PATH } from '../../test/chromium/sites';
+import { DOWNLOAD_PATH, DROP_PATH, SLOW_PATH } from '../../test/chromium/sites';
 import {
   aroundCommit,
   LibraryClient,
@@ -26,11 +26,11 @@ afterAll(() => chromium?.close());
 
 const shown = ({ name, loading }: LibraryEvent) => `${name}${loading ? ' loading' : ''}`;
 
-/** What the table says the library sends for `kind`, on a page that has loaded. */
-function expected(kind: AndroidCase): string[] {
+/** What the table says the library sends for `kinds`, one after another, on a page that has loaded. */
+function expected(...kinds: AndroidCase[]): string[] {
   const client = new LibraryClient();
   client.play('new document', 'https://music.tavrin.test/');
-  return client.play(kind, 'https://music.tavrin.test/').map(shown);
+  return kinds.flatMap((kind) => client.play(kind, 'https://music.tavrin.test/').map(shown));
 }
 
 async function hosted(page: Page) {
@@ -46,17 +46,36 @@ async function hosted(page: Page) {
 const image = (src: string) => echoPath(`<!doctype html><img src="${src}">`);
 
 describe("the Chromium host sends the library's events in Android's sequences", () => {
-  it.each<[AndroidCase, (page: Page) => Promise<unknown>]>([
+  it.each<[AndroidCase, (page: Page) => Promise<unknown>, AndroidCase[]?]>([
     ['new document', (page) => page.goto(chromium.serviceUrl('/music/other.html'))],
     ['reload', (page) => page.reload()],
     ['redirect', (page) => page.goto(chromium.serviceUrl('/__redirect?to=/music/other.html'))],
     ['failed load', (page) => page.goto(chromium.serviceUrl(DROP_PATH)).catch(() => undefined)],
-    ['aborted load', (page) => page.goto(chromium.serviceUrl('/__nothing')).catch(() => undefined)],
+    [
+      'load answered with no content',
+      (page) => page.goto(chromium.serviceUrl('/__nothing')).catch(() => undefined),
+    ],
+    ['stopped load', (page) => page.evaluate(`location.href = '${SLOW_PATH}'; window.stop()`)],
+    [
+      'load replaced by another',
+      (page) =>
+        page.evaluate(`location.href = '${SLOW_PATH}';
+          setTimeout(function () { location.href = '/music/other.html'; }, 200)`),
+      ['new document'],
+    ],
+    [
+      'download',
+      (page) =>
+        Promise.all([
+          page.waitForEvent('download'),
+          page.evaluate(`location.href = '${DOWNLOAD_PATH}'`),
+        ]),
+    ],
     ['pushState', (page) => page.evaluate("history.pushState({}, '', '/music/queue')")],
     ['replaceState', (page) => page.evaluate("history.replaceState({}, '', '/music/queue')")],
     ['hash change', (page) => page.evaluate("location.hash = '#queue'")],
     ['back to another document', (page) => page.goBack()],
-  ])('in the case "%s"', async (kind, navigate) => {
+  ])('in the case "%s"', async (kind, navigate, thenCases = []) => {
     const page = await chromium.newPage();
     const events = await hosted(page);
     await page.goto(chromium.serviceUrl());
@@ -65,7 +84,7 @@ describe("the Chromium host sends the library's events in Android's sequences", 
     }
     await until(() => events.at(-1)?.name === 'onLoadingFinish');
     const before = events.length;
-    const want = expected(kind);
+    const want = expected(kind, ...thenCases);
     await navigate(page);
     await until(() => events.length >= before + want.length);
     await page.evaluate('1');

@@ -122,7 +122,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
         }
         return;
       case 'onLoadingFinish':
-        controller.navigated({ url });
+        controller.loadStopped({ url });
         options.onLoadStop?.(url);
         return;
       case 'onLoadingError':
@@ -147,8 +147,19 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   const failedLoad = aroundCommit('failed load');
   // Whether the main frame shows Chromium's error page for a failed load.
   let showsErrorPage = false;
-  // The main frame's document requests under way, with their addresses.
-  const documentRequests = new Map<string, string>();
+  // The main frame's document requests under way: their addresses, and the
+  // status of their answer once it has come.
+  const documentRequests = new Map<string, { url: string; status?: number }>();
+  // How Chromium's abort of a document request reads on Android: an answer
+  // came that was not rendered (a 204 or 205, or else a download), or none
+  // came (the load was stopped, or another navigation took its place, which
+  // Android reports alike).
+  const abortedCase = (status: number | undefined): AndroidCase =>
+    status === undefined
+      ? 'stopped load'
+      : status === 204 || status === 205
+        ? 'load answered with no content'
+        : 'download';
 
   cdp.on('Runtime.executionContextCreated', ({ context }) => {
     contexts.set(context.id, reportedOrigin(context.origin));
@@ -190,8 +201,8 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     const document = documentRequests.get(requestId);
     documentRequests.delete(requestId);
     if (document !== undefined) {
-      if (canceled) play('aborted load', document);
-      else system(failedLoad.beforeCommit, document);
+      if (canceled) play(abortedCase(document.status), document.url);
+      else system(failedLoad.beforeCommit, document.url);
     } else if (!canceled) {
       play(
         isReportedSubResourceError(errorText) ? 'sub-resource TLS failure' : 'sub-resource failure',
@@ -201,8 +212,12 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   });
   cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {
     if (type === 'Document' && requestId === loaderId && frameId === mainFrameId) {
-      documentRequests.set(requestId, request.url);
+      documentRequests.set(requestId, { url: request.url });
     }
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const document = documentRequests.get(requestId);
+    if (document) document.status = response.status;
   });
   cdp.on('Network.loadingFinished', ({ requestId }) => documentRequests.delete(requestId));
   // Chromium's renderer crashed: Android reports it as onRenderProcessGone.

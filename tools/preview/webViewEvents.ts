@@ -64,7 +64,7 @@ export function systemCallbacksFor(
     case 'errorPage':
       return FAILED_LOAD.fromCommit;
     case 'aborted':
-      return ANDROID_SEQUENCES['aborted load'];
+      return ANDROID_SEQUENCES['stopped load'];
     case 'subResourceFailed':
       return ANDROID_SEQUENCES[
         isReportedSubResourceError(change.errorText)

@@ -1,0 +1,15 @@
+// Line breaks of every kind (CR, LF, NEL, the line and paragraph separators)
+// and the other control characters, C0, DEL and C1.
+const BREAKS_AND_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/**
+ * Outside text as part of one log line: each line break or other control
+ * character becomes its `\uXXXX` escape, so a value cannot end the line and
+ * start one that looks like another event's. Anything else is left as it is.
+ */
+export function oneLine(text: string): string {
+  return text.replace(
+    BREAKS_AND_CONTROLS,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
