@@ -8,24 +8,36 @@ const entries = (...urls: string[]): HistoryEntry[] => urls.map((url, i) => ({ i
 
 describe("the web view's history in the tab's history", () => {
   it.each([
-    ['the app page alone', entries('about:blank', APP), 1, { canGoBack: false, guarded: false }],
+    [
+      'the app page alone',
+      entries('about:blank', APP),
+      1,
+      { canGoBack: false, guarded: false, guardDue: true },
+    ],
     [
       'the first page, on its guard',
       entries('about:blank', APP, guard(1)),
       2,
-      { canGoBack: false, guarded: true },
+      { canGoBack: false, guarded: true, guardDue: false },
     ],
     [
       'a second page (a step of the frame: the same app address)',
       entries('about:blank', APP, guard(1), guard(1)),
       3,
-      { canGoBack: true, backTo: 3, guarded: false },
+      { canGoBack: true, backTo: 3, guarded: false, guardDue: true },
     ],
     [
       'three pages, back on the second',
       entries('about:blank', APP, guard(1), guard(1), guard(1)),
       3,
-      { canGoBack: true, backTo: 3, canGoForward: true, forwardTo: 5, guarded: false },
+      {
+        canGoBack: true,
+        backTo: 3,
+        canGoForward: true,
+        forwardTo: 5,
+        guarded: false,
+        guardDue: false,
+      },
     ],
     [
       'back on the first page, the second ahead',
@@ -37,7 +49,19 @@ describe("the web view's history in the tab's history", () => {
       'the app page left its guard (the back button on the first page)',
       entries('about:blank', APP, guard(1)),
       1,
-      { canGoBack: false, canGoForward: false, guarded: false },
+      { canGoBack: false, canGoForward: false, guarded: false, guardDue: false },
+    ],
+    [
+      'a second page that landed above the guard pushed at its commit',
+      entries('about:blank', APP, guard(1), guard(2), guard(2)),
+      4,
+      { canGoBack: true, backTo: 4, guarded: false, guardDue: true },
+    ],
+    [
+      "the back button on a second page's guard, back on the page",
+      entries('about:blank', APP, guard(1), guard(1), guard(2)),
+      3,
+      { canGoBack: true, backTo: 3, guarded: false, guardDue: false },
     ],
   ])('%s', (_case, history, current, expected) => {
     expect(webViewHistory(history, current)).toMatchObject(expected);

@@ -13,6 +13,12 @@
  *
  * An entry with the same address as the one before it is a step of the frame
  * (the app page's address stays put while the frame navigates).
+ *
+ * A guard is due only on the newest entry: the frame's new page can land
+ * above the guard pushed at its commit. Anywhere else without a guard,
+ * something stepped back or forward (the back button, to be taken as the
+ * back key, or the preview's own goBack/goForward, which guards its end
+ * itself); a guard pushed there would hide the back button's press.
  */
 export interface HistoryEntry {
   id: number;
@@ -33,6 +39,10 @@ export interface WebViewHistory {
   forwardTo?: number;
   /** The current entry is a guard. */
   guarded: boolean;
+  /** The frame's page is the newest entry, with no guard above it. */
+  guardDue: boolean;
+  /** The app page's address in the current entry. */
+  currentUrl: string;
 }
 
 export function webViewHistory(entries: readonly HistoryEntry[], current: number): WebViewHistory {
@@ -43,11 +53,15 @@ export function webViewHistory(entries: readonly HistoryEntry[], current: number
     if (index <= current) lastStepBefore = index;
     else if (firstStepAfter === -1) firstStepAfter = index;
   });
+  const guarded =
+    entries[current]?.url.includes(GUARD_MARK) === true && !isFrameStep(entries, current);
   return {
     canGoBack: lastStepBefore !== -1,
     canGoForward: firstStepAfter !== -1,
     backTo: lastStepBefore === -1 ? undefined : entries[lastStepBefore - 1].id,
     forwardTo: firstStepAfter === -1 ? undefined : entries[firstStepAfter].id,
-    guarded: entries[current]?.url.includes(GUARD_MARK) === true && !isFrameStep(entries, current),
+    guarded,
+    guardDue: !guarded && current === entries.length - 1,
+    currentUrl: entries[current]?.url ?? '',
   };
 }

@@ -104,8 +104,11 @@ export async function hostPreviewPage(
   const events: NativeEvent[] = [];
   let mainFrameId: string | undefined;
   let guards = 0;
-  // Steps of our own traversals that move the app page off its guard: no back press.
-  let ownTopSteps = 0;
+  // Addresses the app page is about to take by our own hand (a guard pushed,
+  // a step of goBack/goForward): known by address, not counted, so that a
+  // step that never lands cannot hide the back button's next press.
+  const ownPushes = new Set<string>();
+  let ownStep: string | undefined;
   let queue: Promise<void> = Promise.resolve();
 
   /** Handles CDP events one at a time, in the order they came. */
@@ -145,15 +148,28 @@ export async function hostPreviewPage(
     return webViewHistory(entries, currentIndex);
   };
 
-  const pushGuard = async () => {
+  /**
+   * Pushes a guard on the entry `from` (the app page's address) was read at.
+   * Checked in the page: if the back button has moved the app page since,
+   * the guard would land on the entry it went to and hide the press.
+   */
+  const pushGuard = async (from: string) => {
     const executionContextId = mainFrameId ? defaultContexts.get(mainFrameId) : undefined;
     if (executionContextId === undefined) return;
     guards += 1;
-    await cdp.send('Runtime.callFunctionOn', {
-      functionDeclaration: 'function (url) { history.pushState(history.state, "", url); }',
-      arguments: [{ value: `${options.appUrl}${GUARD_MARK}${guards}` }],
+    const guard = `${options.appUrl}${GUARD_MARK}${guards}`;
+    ownPushes.add(guard);
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      functionDeclaration: `function (from, url) {
+        if (location.href !== from) return false;
+        history.pushState(history.state, "", url);
+        return true;
+      }`,
+      arguments: [{ value: from }, { value: guard }],
       executionContextId,
+      returnByValue: true,
     });
+    if (result.value !== true) ownPushes.delete(guard);
   };
 
   const evaluateIn = (view: WebViewFrame, expression: string) => {
@@ -181,8 +197,8 @@ export async function hostPreviewPage(
       // Looked at again at the load: the frame's new entry can reach the
       // tab's history after the guard pushed at its commit.
       const navigated = ADDS_ENTRY.has(change.kind);
-      for (let tries = 0; navigated && !history.guarded && tries < 3; tries += 1) {
-        await pushGuard();
+      for (let tries = 0; navigated && history.guardDue && tries < 3; tries += 1) {
+        await pushGuard(history.currentUrl);
         history = await readHistory();
       }
       const state: WebViewState = {
@@ -204,16 +220,23 @@ export async function hostPreviewPage(
   /** The app page left its guard entry: the browser's back button (or the page's own back). */
   const topPageNavigated = () =>
     serial(async () => {
-      if (ownTopSteps > 0) {
-        ownTopSteps -= 1;
-        return;
-      }
       const history = await readHistory();
       if (history.guarded) return;
-      await pushGuard();
+      await pushGuard(history.currentUrl);
       options.log('back key (the browser back button)');
       await deliver({ type: 'backPress' });
     });
+
+  /** Waits until the step has left `from` and the app page's navigation (if any) has come. */
+  const stepLanded = async (from: number) => {
+    const end = Date.now() + STEP_MS;
+    for (;;) {
+      const { currentIndex } = await cdp.send('Page.getNavigationHistory');
+      if (currentIndex !== from && ownStep === undefined) return true;
+      if (Date.now() > end) return false;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
 
   /** Goes to the entry one step at a time, each step moving either the app page or the frame. */
   const goToEntry = async (entryId: number) => {
@@ -222,23 +245,24 @@ export async function hostPreviewPage(
     for (;;) {
       const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
       const target = entries.findIndex((entry) => entry.id === entryId);
-      if (target === -1 || target === currentIndex) return;
+      if (target === -1) return;
+      if (target === currentIndex) break;
       const delta = target < currentIndex ? -1 : 1;
       const moved = delta === -1 ? currentIndex : currentIndex + 1;
-      if (!isFrameStep(entries, moved)) ownTopSteps += 1;
+      // A step of the app page: its same-document navigation is ours, not the back button.
+      ownStep = isFrameStep(entries, moved) ? undefined : entries[currentIndex + delta].url;
       await cdp.send('Runtime.callFunctionOn', {
         functionDeclaration: 'function (delta) { history.go(delta); }',
         arguments: [{ value: delta }],
         executionContextId,
       });
-      const end = Date.now() + STEP_MS;
-      for (;;) {
-        const now = await cdp.send('Page.getNavigationHistory');
-        if (now.currentIndex !== currentIndex) break;
-        if (Date.now() > end) return;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+      const landed = await stepLanded(currentIndex);
+      ownStep = undefined;
+      if (!landed) return;
     }
+    // Forward ends on a page of the frame: guarded here, as no new entry will be.
+    const history = await readHistory();
+    if (!history.guarded) await pushGuard(history.currentUrl);
   };
 
   const frameIdOf = async (frameName: string): Promise<string | undefined> => {
@@ -322,7 +346,11 @@ export async function hostPreviewPage(
   });
   cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
     if (frameId === mainFrameId) {
-      if (!url.startsWith(options.appUrl)) return;
+      if (!url.startsWith(options.appUrl) || ownPushes.delete(url)) return;
+      if (url === ownStep) {
+        ownStep = undefined;
+        return;
+      }
       topPageNavigated();
       return;
     }
