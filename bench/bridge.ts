@@ -3,8 +3,9 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 
 import { pageBridgeHooks, type PageBridgeHooks } from '../src/bridge/pageBridge';
-import { startChromium, type Chromium } from '../test/chromium/harness';
-import { hostInChromium, type ChromiumHost } from '../tools/chromium/host';
+import { MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from '../src/webview/pageScripts';
+import { echoPath, startChromium, type Chromium } from '../test/chromium/harness';
+import { hostInChromium, type ChromiumHost, type SenderReport } from '../tools/chromium/host';
 import { median } from './stats';
 
 /** Both sides of one comparison: the app's path and the raw transport under it. */
@@ -23,10 +24,21 @@ export interface PendingCheck {
   pending: number;
 }
 
+export interface FloodCost {
+  /** Median time the app's layer spends on one message, in milliseconds. */
+  perMessage: number;
+  /** The longest it spent on one. */
+  longest: number;
+  messages: number;
+  /** Characters in each. */
+  length: number;
+}
+
 export interface BridgeSession {
   roundTrip: () => Promise<Timing>;
   install: () => Promise<Timing>;
   pendingAfterCalls: () => Promise<PendingCheck>;
+  flood: (senderReport: SenderReport) => Promise<FloodCost>;
   close: () => Promise<void>;
 }
 
@@ -109,17 +121,28 @@ interface HostedPage {
   hasBridge: () => Promise<boolean>;
 }
 
+interface HostedPageOptions {
+  initScript?: string;
+  /** The page to load; the player page by default. */
+  path?: string;
+  senderReport?: SenderReport;
+}
+
 /** A page on the music service's origin, wired like the music screen. */
-async function hostedPage(chromium: Chromium, initScript?: string): Promise<HostedPage> {
+async function hostedPage(
+  chromium: Chromium,
+  { initScript, path, senderReport }: HostedPageOptions = {},
+): Promise<HostedPage> {
   const page = await chromium.newPage();
   if (initScript) await page.addInitScript(initScript);
-  const url = chromium.serviceUrl();
+  const url = chromium.serviceUrl(path);
   const bridge = pageBridgeHooks(() => host.controller);
   let work: () => Promise<unknown> = bridge.onLoadStop;
   const loads: Promise<unknown>[] = [];
   const host: ChromiumHost = await hostInChromium(page, {
     origin: chromium.serviceOrigin,
     logger: silent,
+    senderReport,
     onLoadStop: () => {
       loads.push(work());
     },
@@ -205,7 +228,7 @@ export async function startBridgeSession(): Promise<BridgeSession> {
     },
 
     async install() {
-      const hosted = await hostedPage(chromium, PRESENCE_REPORTER);
+      const hosted = await hostedPage(chromium, { initScript: PRESENCE_REPORTER });
       let loadStop = 0;
       let reportPresence: (presence: { name: string; at: number }) => void = () => undefined;
       hosted.onBenchMessage((message) => {
@@ -259,6 +282,49 @@ export async function startBridgeSession(): Promise<BridgeSession> {
       const pending = hosted.host.controller.pendingCount;
       await hosted.page.close();
       return { calls: bursts * perBurst * 2, failed, pending };
+    },
+
+    async flood(senderReport) {
+      // The service's page with a frame of another origin, as an ad would be.
+      const frame = chromium.sites.url('ads.test', echoPath('<p>ad</p>'), { https: true });
+      const hosted = await hostedPage(chromium, {
+        path: echoPath(`<!doctype html><iframe src="${frame}"></iframe>`),
+        senderReport,
+      });
+      await loadWithBridge(hosted);
+      const times: number[] = [];
+      const receive = hosted.host.controller.receiveMessage.bind(hosted.host.controller);
+      hosted.host.controller.receiveMessage = (event) => {
+        const start = performance.now();
+        receive(event);
+        times.push(performance.now() - start);
+      };
+      // The longest message of the app's protocol that the page side would
+      // send, valid JSON, without the page's token.
+      const flood = `${MESSAGE_PREFIX}"type":"call","id":1,"name":"appPay","args":["${'x'.repeat(
+        MAX_MESSAGE_LENGTH - 120,
+      )}"]}`;
+      const rounds = 10;
+      const perRound = 20;
+      for (let round = 0; round < rounds; round += 1) {
+        const before = times.length;
+        await hosted.page.frames()[1].evaluate(
+          ({ data, count }) => {
+            for (let i = 0; i < count; i += 1) (window as any).ReactNativeWebView.postMessage(data);
+          },
+          { data: flood, count: perRound },
+        );
+        while (times.length < before + perRound) {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      }
+      await hosted.page.close();
+      return {
+        perMessage: median(times),
+        longest: Math.max(...times),
+        messages: times.length,
+        length: flood.length,
+      };
     },
 
     close: () => chromium.close(),

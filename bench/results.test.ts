@@ -15,7 +15,14 @@ const row = (figure: FigureName, name: string, value = '1'): Figure => ({
 
 describe('the bench command line', () => {
   it.each<[string[], ReturnType<typeof readBenchArgs>]>([
-    [[], { kind: 'run', names: ['bundle', 'roundtrip', 'install', 'pending'], byModule: false }],
+    [
+      [],
+      {
+        kind: 'run',
+        names: ['bundle', 'roundtrip', 'install', 'pending', 'flood'],
+        byModule: false,
+      },
+    ],
     [['install', 'roundtrip'], { kind: 'run', names: ['roundtrip', 'install'], byModule: false }],
     [['bundle', '--modules'], { kind: 'run', names: ['bundle'], byModule: true }],
     [['--help'], { kind: 'help' }],

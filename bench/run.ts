@@ -1,3 +1,6 @@
+// First: the page scripts as the app ships them, for everything below.
+import './shippedPageScripts';
+
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
@@ -7,6 +10,9 @@ import { measureBundles } from './bundle';
 import { mergeResults, readBenchArgs, USAGE, type Figure, type FigureName } from './results';
 
 const ROOT = resolve(__dirname, '..');
+
+/** What one message of a foreign frame may cost the app: well under a millisecond. */
+const FLOOD_LIMIT_MS = 0.1;
 
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 const ms = (n: number) => `${n.toFixed(3)} ms`;
@@ -69,7 +75,7 @@ async function measure(names: readonly FigureName[], byModule: boolean): Promise
     if (names.includes('install')) {
       const t = await session.install();
       figures.push(
-        byRatio('install', `bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.5, ms),
+        byRatio('install', `bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.4, ms),
       );
     }
     if (names.includes('pending')) {
@@ -84,6 +90,23 @@ async function measure(names: readonly FigureName[], byModule: boolean): Promise
         pass: p.pending === 0 && p.failed === 0,
       });
       if (p.failed > 0) figures[figures.length - 1].name += ` (${p.failed} answered wrongly)`;
+    }
+    if (names.includes('flood')) {
+      for (const [senderReport, senders] of [
+        ['origin', 'by origin'],
+        ['topUrl', 'as the top page'],
+      ] as const) {
+        const f = await session.flood(senderReport);
+        figures.push({
+          figure: 'flood',
+          name: `foreign frame's flood (senders ${senders}), median per message of ${f.messages} of ${f.length.toLocaleString('en-US')} characters`,
+          value: ms(f.perMessage),
+          baseline: '-',
+          ratio: undefined,
+          goal: `<= ${ms(FLOOD_LIMIT_MS)}`,
+          pass: f.perMessage <= FLOOD_LIMIT_MS,
+        });
+      }
     }
   } finally {
     await session.close();

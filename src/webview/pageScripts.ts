@@ -71,20 +71,23 @@ const RUNTIME = `function (token, instance, global, channel, limit) {
   var postMessage = port && port.postMessage;
   var pending = new Map();
   var nextId = 1;
-  function send(text) {
+  // The functions a new page side calls at once are in parentheses: the
+  // engine then compiles them with the rest, instead of pre-parsing them now
+  // and parsing them again at their first call, a moment later.
+  var send = (function (text) {
     if (typeof postMessage !== 'function') throw new Error(channel + ': the app is not listening');
     apply(postMessage, port, [text]);
-  }
+  });
   function tooLong() { return 'longer than ' + limit + ' characters'; }
-  function result(id, ok, value) {
+  var result = (function (id, ok, value) {
     return { __proto__: null, channel: channel, token: token, type: 'result', id: id, ok: ok, value: value };
-  }
+  });
   function describe(error) {
     try { return String(error && error.message !== undefined ? error.message : error); }
     catch (e) { return 'script failed'; }
   }
   var api = {};
-  function define(name, value) { defineOwn(api, name, { __proto__: null, value: value }); }
+  var define = (function (name, value) { defineOwn(api, name, { __proto__: null, value: value }); });
   define('instance', instance);
   define('callHandler', function (name) {
     var args = Array.prototype.slice.call(arguments, 1);
@@ -114,7 +117,7 @@ const RUNTIME = `function (token, instance, global, channel, limit) {
     }
     if (ok) call.resolve(value); else call.reject(new Error(value));
   });
-  function run(id, script) {
+  var run = (function (id, script) {
     var message;
     try {
       message = result(id, true, script(parse));
@@ -129,7 +132,7 @@ const RUNTIME = `function (token, instance, global, channel, limit) {
     }
     if (text.length > limit) text = stringify(result(id, false, 'the result is ' + tooLong()));
     send(text);
-  }
+  });
   define('_run', run);
   define('_abandon', function () {
     pending.forEach(function (call) { call.reject(new Error(channel + ': the page was set up again')); });
@@ -160,9 +163,9 @@ export function runScriptSource(
   'use strict';
   if (location.origin !== origin) return;
   (${RUNTIME})(token, instance, global, channel, limit)._run(runId, body);
-})(${json(origin)}, ${json(page.token)}, ${json(page.instance)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH}, ${json(runId)}, function (${DECODE_JSON}) {
+})(${json(origin)}, ${json(page.token)}, ${json(page.instance)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH}, ${json(runId)}, (function (${DECODE_JSON}) {
 ${body}
-});`;
+}));`;
 }
 
 /**
