@@ -105,7 +105,6 @@ describe('a lost renderer', () => {
     // With no page left, back offers the way out rather than doing nothing.
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(screen.getByText(texts.exitTitle)).toBeOnTheScreen();
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
     moveTo('background');
     moveTo('active');
