@@ -1,6 +1,6 @@
 import type { PageHandler, WebViewController } from '../webview/controller';
 import { isJsonObject, type JsonObject } from '../webview/json';
-import { oneLine } from '../webview/logText';
+import { messageOf, oneLine } from '../webview/logText';
 import { plainText } from './plainText';
 import { payScript } from './scripts';
 
@@ -22,9 +22,7 @@ export function _handleWechatPay(
   console.log(`${PAY_LOG_PREFIX}${oneLine(plainText(params))}`);
   if (!controller) return;
   controller.runScript(payScript(params)).catch((error: unknown) => {
-    console.warn(
-      `${PAY_SCRIPT_FAILED_PREFIX}${oneLine(error instanceof Error ? error.message : String(error))}`,
-    );
+    console.warn(`${PAY_SCRIPT_FAILED_PREFIX}${oneLine(messageOf(error))}`);
   });
 }
 

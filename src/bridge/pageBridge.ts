@@ -1,5 +1,5 @@
 import { UntrustedPageError, type WebViewController } from '../webview/controller';
-import { oneLine } from '../webview/logText';
+import { messageOf, oneLine } from '../webview/logText';
 import { downloadRequestHandler, payRequestHandler } from './handlers';
 import { bridgeScript, handlerNames } from './scripts';
 
@@ -30,9 +30,7 @@ export async function _injectBridgeJS(controller: WebViewController): Promise<vo
       skipLogged.set(controller, error.pageLoad);
     }
     // The page is left without the bridge; the next load stop tries again.
-    console.warn(
-      `${NOT_INJECTED}${oneLine(error instanceof Error ? error.message : String(error))}`,
-    );
+    console.warn(`${NOT_INJECTED}${oneLine(messageOf(error))}`);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { WebViewController } from '../webview/controller';
+import { messageOf } from '../webview/logText';
 
 /** What one back press ends in on the music screen. */
 export type BackPressOutcome = 'nothing' | 'goBack' | 'showExitDialog';
@@ -36,9 +37,6 @@ export interface BackPressContext {
 }
 
 const TAG = '[TavrinMusic]';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * Runs one back press to its end. Every press is a run of its own, also while

@@ -3,6 +3,7 @@ import { AppState, BackHandler } from 'react-native';
 
 import { MUSIC_START_URL } from '../config/buildSettings';
 import type { WebViewController } from '../webview/controller';
+import { messageOf } from '../webview/logText';
 import { WebViewRecovery, type ViewAction } from './webViewRecovery';
 
 /** The web view the screen shows: a new key is a new native view. */
@@ -10,9 +11,6 @@ export interface MountedView {
   key: number;
   url: string;
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * The screen's side of `WebViewRecovery`: which web view is mounted, the

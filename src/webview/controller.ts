@@ -1,4 +1,5 @@
 import { toJsonText, type JsonValue } from './json';
+import { messageOf } from './logText';
 import { isSameOrigin } from './origin';
 import { runScriptSource, replySource } from './pageScripts';
 import { describeForLog, readPageMessage } from './protocol';
@@ -81,8 +82,15 @@ export class UntrustedPageError extends Error {
   }
 }
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+/** A transport command as a promise: what the command throws rejects it. */
+function settled(command: () => void): Promise<void> {
+  try {
+    command();
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
 
 export class PageController implements WebViewController {
   private readonly handlers = new Map<string, PageHandler>();
@@ -137,21 +145,11 @@ export class PageController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    try {
-      this.options.transport.goBack();
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return settled(() => this.options.transport.goBack());
   }
 
   reload(): Promise<void> {
-    try {
-      this.options.transport.reload();
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return settled(() => this.options.transport.reload());
   }
 
   /** Calls and script runs still waiting for an answer. */
