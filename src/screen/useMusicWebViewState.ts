@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { pageBridgeHooks, type PageBridgeHooks } from '../bridge/pageBridge';
+import { MUSIC_START_URL } from '../config/buildSettings';
 import type { WebViewController } from '../webview/controller';
 import type { ErrorScope } from '../webview/PageWebView';
 import { runBackPress } from './backPress';
@@ -12,6 +13,7 @@ export type _MusicWebViewState = ReturnType<typeof useMusicWebViewState>;
 export function useMusicWebViewState() {
   const _webViewController = useRef<WebViewController | undefined>(undefined);
   const [_isLoading, setIsLoading] = useState(true);
+  const _startUrl = MUSIC_START_URL;
   const mounted = useRef(false);
   const exitDialogOpen = useRef(false);
   const [_exitDialogVisible, setExitDialogVisible] = useState(false);
@@ -84,6 +86,7 @@ export function useMusicWebViewState() {
 
   return {
     _webViewController,
+    _startUrl,
     _isLoading,
     /** The web view to show, if any: a new key is a new view. */
     view: recovery.view,
