@@ -17,7 +17,7 @@ export function useMusicWebViewState() {
   const mounted = useRef(false);
   const exitDialogOpen = useRef(false);
   const [_exitDialogVisible, setExitDialogVisible] = useState(false);
-  const recovery = useWebViewRecovery(_webViewController, setIsLoading);
+  const recovery = useWebViewRecovery(_startUrl, _webViewController, setIsLoading);
   const { loadStopped, loadFailed, exit } = recovery;
   const noPage = recovery.view === undefined;
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { AppState, BackHandler } from 'react-native';
 
-import { MUSIC_START_URL } from '../config/buildSettings';
 import type { WebViewController } from '../webview/controller';
 import { messageOf } from '../webview/logText';
 import { WebViewRecovery, type ViewAction } from './webViewRecovery';
@@ -17,12 +16,13 @@ export interface MountedView {
  * app's state, and "退出".
  */
 export function useWebViewRecovery(
+  startUrl: string,
   controllerRef: RefObject<WebViewController | undefined>,
   setIsLoading: (loading: boolean) => void,
 ) {
-  const [recovery] = useState(() => new WebViewRecovery(MUSIC_START_URL, AppState.currentState));
+  const [recovery] = useState(() => new WebViewRecovery(startUrl, AppState.currentState));
   const lastKey = useRef(0);
-  const [view, setView] = useState<MountedView | undefined>({ key: 0, url: MUSIC_START_URL });
+  const [view, setView] = useState<MountedView | undefined>({ key: 0, url: startUrl });
   const [exits, setExits] = useState(0);
 
   const apply = useCallback(
