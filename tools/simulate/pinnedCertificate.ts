@@ -1,6 +1,7 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { codeOf } from './errorText';
 import { SetupError } from './setupError';
 
 const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/;
@@ -17,9 +18,8 @@ export function pinnedKeyOf(file: string, read: (path: string) => string = readT
   try {
     text = read(file);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
     throw new SetupError(
-      `${option} cannot be read (${code}): give the dev server's certificate, a PEM file`,
+      `${option} cannot be read (${codeOf(error)}): give the dev server's certificate, a PEM file`,
     );
   }
   const pem = PEM_CERTIFICATE.exec(text)?.[0];

@@ -9,6 +9,7 @@ import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
 import { checkBrowser, launchBrowser } from './browser';
+import { messageOf } from './errorText';
 import type { LocalSite } from './localSite';
 import { openSite } from './openSite';
 import type { SimulatorOptions } from './options';
@@ -69,7 +70,6 @@ const WECHAT_REPORT = '__tavrinSimulatorWechat';
 const FAILED_RESOURCE = 'Failed to load resource';
 const CONSOLE_METHODS = ['log', 'info', 'debug', 'warn', 'error'] as const;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** What the app answers a call it has no handler for, as the simulator shows it. */
 function unhandledCallLine(name: string, shownArgs: string): string {
