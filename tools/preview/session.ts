@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startUrlFor } from '../../src/config/musicHost';
 import { launchBrowser } from '../simulate/browser';
+import { closer, type Cleanup } from '../simulate/cleanups';
 import type { LocalSite } from '../simulate/localSite';
 import { openSite } from '../simulate/openSite';
 import type { WechatMode } from '../simulate/options';
@@ -57,14 +58,6 @@ export interface OpenOptions {
 }
 
 const WECHAT_REPORT = '__tavrinPreviewWechat';
-
-type Cleanup = () => Promise<void> | void;
-
-const closer = (cleanups: Cleanup[]) => async () => {
-  while (cleanups.length > 0) {
-    await Promise.resolve(cleanups.pop()?.()).catch(() => undefined);
-  }
-};
 
 /**
  * Builds the app for the web (Expo's web target, with the preview's stand-ins

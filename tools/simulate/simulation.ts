@@ -9,6 +9,7 @@ import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
 import { checkBrowser, launchBrowser } from './browser';
+import { closer, type Cleanup } from './cleanups';
 import { messageOf } from './errorText';
 import type { LocalSite } from './localSite';
 import { openSite } from './openSite';
@@ -116,16 +117,8 @@ export async function startSimulation(
   if (options.url !== undefined) checkUrl(options.url);
   await checkBrowser(options.headed);
 
-  const cleanups: (() => Promise<void> | void)[] = [];
-  const closeAll = async () => {
-    while (cleanups.length > 0) {
-      try {
-        await cleanups.pop()?.();
-      } catch {
-        // Closing what is already gone.
-      }
-    }
-  };
+  const cleanups: Cleanup[] = [];
+  const closeAll = closer(cleanups);
 
   try {
     const site = await openSite(options);
