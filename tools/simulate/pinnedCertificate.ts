@@ -1,6 +1,7 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { spkiHashOf } from '../chromium/certificate';
 import { codeOf } from './errorText';
 import { SetupError } from './setupError';
 
@@ -42,8 +43,7 @@ export function pinnedKeyOf(file: string, read: (path: string) => string = readT
       `${option} is a certificate authority's, which would let every certificate it signs pass: give the dev server's own certificate`,
     );
   }
-  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
+  return spkiHashOf(certificate.publicKey.export({ type: 'spki', format: 'der' }));
 }
 
 const readText = (path: string) => readFileSync(path, 'utf8');
