@@ -83,7 +83,6 @@ const ADDS_ENTRY: ReadonlySet<FrameChange['kind']> = new Set([
   'errorPage',
 ]);
 
-
 /**
  * The Node side of the web preview's stand-ins: watches each web view's
  * frame through the DevTools protocol and reports its loads to the app page

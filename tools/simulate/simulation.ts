@@ -18,7 +18,7 @@ import { uncaughtLine } from './pageErrors';
 import { PageScriptRunner } from './pageScript';
 import { SetupError } from './setupError';
 import { checkUrl, startPageFailure } from './siteOptions';
-import { wechatCallLine, wechatStandInScript } from './wechat';
+import { addWechatStandIn } from './wechat';
 
 /** Who a line is from: the app's own code (its debug log), the page, or the simulator. */
 export type LineSource = 'app' | 'page' | 'simulator';
@@ -66,11 +66,9 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
-const WECHAT_REPORT = '__tavrinSimulatorWechat';
 // Chromium's console line for a resource that failed, which names no address.
 const FAILED_RESOURCE = 'Failed to load resource';
 const CONSOLE_METHODS = ['log', 'info', 'debug', 'warn', 'error'] as const;
-
 
 /** What the app answers a call it has no handler for, as the simulator shows it. */
 function unhandledCallLine(name: string, shownArgs: string): string {
@@ -167,14 +165,7 @@ export async function startSimulation(
       dialog.accept().catch(() => undefined);
     });
 
-    if (options.wechat !== 'absent') {
-      await page.exposeFunction(
-        WECHAT_REPORT,
-        (method: string, paramsJson: string, answer: string) =>
-          emit('simulator', wechatCallLine(method, paramsJson, answer)),
-      );
-      await page.addInitScript(wechatStandInScript(WECHAT_REPORT, options.wechat));
-    }
+    await addWechatStandIn(page, options.wechat, (line) => emit('simulator', line));
 
     // What the music screen hangs on its web view.
     const bridge = pageBridgeHooks(() => host.controller);
