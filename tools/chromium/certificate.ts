@@ -21,6 +21,10 @@ const pem = (label: string, der: ArrayBuffer) =>
     .toString('base64')
     .replace(/.{1,64}/g, '$&\n')}-----END ${label}-----\n`;
 
+/** Base64 SHA-256 of a DER public key, as `--ignore-certificate-errors-spki-list` takes it. */
+export const spkiHashOf = (spkiDer: ArrayBuffer | Uint8Array): string =>
+  createHash('sha256').update(new Uint8Array(spkiDer)).digest('base64');
+
 /**
  * A throwaway self-signed server certificate (P-256, a day either side of
  * now) for the given host names and IP addresses.
@@ -58,6 +62,6 @@ export async function selfSignedCertificate(hosts: readonly string[]): Promise<C
   return {
     key: pem('PRIVATE KEY', await crypto.subtle.exportKey('pkcs8', keys.privateKey)),
     cert: certificate.toString('pem'),
-    spkiHash: createHash('sha256').update(Buffer.from(spki)).digest('base64'),
+    spkiHash: spkiHashOf(spki),
   };
 }

@@ -6,12 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startUrlFor } from '../../src/config/musicHost';
 import { launchBrowser } from '../simulate/browser';
+import { closer, type Cleanup } from '../simulate/cleanups';
 import type { LocalSite } from '../simulate/localSite';
 import { openSite } from '../simulate/openSite';
 import type { WechatMode } from '../simulate/options';
 import { SetupError } from '../simulate/setupError';
 import { startPageFailure, type SiteOptions } from '../simulate/siteOptions';
-import { wechatCallLine, wechatStandInScript } from '../simulate/wechat';
+import { addWechatStandIn } from '../simulate/wechat';
 import { exportWeb } from './build';
 import { serveApp } from './server';
 import { hostPreviewPage, type PreviewHost } from './webViewHost';
@@ -55,16 +56,6 @@ export interface OpenOptions {
   /** A stand-in `window.WeixinJSBridge` in the web view's pages, as the simulator has. */
   wechat?: WechatMode;
 }
-
-const WECHAT_REPORT = '__tavrinPreviewWechat';
-
-type Cleanup = () => Promise<void> | void;
-
-const closer = (cleanups: Cleanup[]) => async () => {
-  while (cleanups.length > 0) {
-    await Promise.resolve(cleanups.pop()?.()).catch(() => undefined);
-  }
-};
 
 /**
  * Builds the app for the web (Expo's web target, with the preview's stand-ins
@@ -119,14 +110,7 @@ export async function openPreview(
     let startFailed: (error: SetupError) => void = () => undefined;
     const failed = new Promise<never>((_, reject) => (startFailed = reject));
     failed.catch(() => undefined);
-    if (options.wechat && options.wechat !== 'absent') {
-      await page.exposeFunction(WECHAT_REPORT, (method: string, params: string, answer: string) =>
-        log(wechatCallLine(method, params, answer)),
-      );
-      await page.addInitScript(
-        wechatStandInScript(WECHAT_REPORT, options.wechat, { framesOnly: true }),
-      );
-    }
+    await addWechatStandIn(page, options.wechat ?? 'absent', log, { framesOnly: true });
 
     let exited: (why: string) => void = () => undefined;
     const ended = new Promise<string>((resolve) => {

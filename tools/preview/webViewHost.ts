@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { LibraryClient } from '../chromium/androidSequences';
 import { BINDING, CHANNEL_SCRIPT, reportedOrigin } from '../chromium/host';
+import { messageOf } from '../simulate/errorText';
 import { TO_APP, TO_HOST, type AppToHost, type HostToApp } from './channel';
 import { GUARD_MARK, isFrameStep, webViewHistory, type WebViewHistory } from './history';
 import {
@@ -81,8 +82,6 @@ const ADDS_ENTRY: ReadonlySet<FrameChange['kind']> = new Set([
   'sameDocument',
   'errorPage',
 ]);
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The Node side of the web preview's stand-ins: watches each web view's

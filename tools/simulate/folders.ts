@@ -9,6 +9,8 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { codeOf } from './errorText';
+
 type PathKind = 'file' | 'folder' | 'other' | undefined;
 
 export function pathKind(path: string): PathKind {
@@ -19,9 +21,6 @@ export function pathKind(path: string): PathKind {
     return undefined;
   }
 }
-
-const codeOf = (error: unknown) =>
-  (error as NodeJS.ErrnoException).code ?? (error as Error).message;
 
 /**
  * Makes the folder `dir` and the ones missing above it, one level at a time

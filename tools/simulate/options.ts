@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import { codeOf } from './errorText';
 import { makeFolders, pathKind, unwritableFile } from './folders';
 import { SetupError } from './setupError';
 import { DEFAULT_DEMO_PORT, readSiteOptions, type SiteOptions } from './siteOptions';
@@ -135,8 +136,9 @@ function readPageScript(file: string): PageScript {
   try {
     return { file, source: readFileSync(file, 'utf8') };
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-    throw new SetupError(`--script ${file} cannot be read (${code}): give a JavaScript file`);
+    throw new SetupError(
+      `--script ${file} cannot be read (${codeOf(error)}): give a JavaScript file`,
+    );
   }
 }
 

@@ -1,6 +1,8 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { spkiHashOf } from '../chromium/certificate';
+import { codeOf } from './errorText';
 import { SetupError } from './setupError';
 
 const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/;
@@ -17,9 +19,8 @@ export function pinnedKeyOf(file: string, read: (path: string) => string = readT
   try {
     text = read(file);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
     throw new SetupError(
-      `${option} cannot be read (${code}): give the dev server's certificate, a PEM file`,
+      `${option} cannot be read (${codeOf(error)}): give the dev server's certificate, a PEM file`,
     );
   }
   const pem = PEM_CERTIFICATE.exec(text)?.[0];
@@ -42,8 +43,7 @@ export function pinnedKeyOf(file: string, read: (path: string) => string = readT
       `${option} is a certificate authority's, which would let every certificate it signs pass: give the dev server's own certificate`,
     );
   }
-  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
+  return spkiHashOf(certificate.publicKey.export({ type: 'spki', format: 'der' }));
 }
 
 const readText = (path: string) => readFileSync(path, 'utf8');

@@ -9,6 +9,8 @@ import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
 import { checkBrowser, launchBrowser } from './browser';
+import { closer, type Cleanup } from './cleanups';
+import { messageOf } from './errorText';
 import type { LocalSite } from './localSite';
 import { openSite } from './openSite';
 import type { SimulatorOptions } from './options';
@@ -16,7 +18,7 @@ import { uncaughtLine } from './pageErrors';
 import { PageScriptRunner } from './pageScript';
 import { SetupError } from './setupError';
 import { checkUrl, startPageFailure } from './siteOptions';
-import { wechatCallLine, wechatStandInScript } from './wechat';
+import { addWechatStandIn } from './wechat';
 
 /** Who a line is from: the app's own code (its debug log), the page, or the simulator. */
 export type LineSource = 'app' | 'page' | 'simulator';
@@ -64,12 +66,9 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
-const WECHAT_REPORT = '__tavrinSimulatorWechat';
 // Chromium's console line for a resource that failed, which names no address.
 const FAILED_RESOURCE = 'Failed to load resource';
 const CONSOLE_METHODS = ['log', 'info', 'debug', 'warn', 'error'] as const;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** What the app answers a call it has no handler for, as the simulator shows it. */
 function unhandledCallLine(name: string, shownArgs: string): string {
@@ -116,16 +115,8 @@ export async function startSimulation(
   if (options.url !== undefined) checkUrl(options.url);
   await checkBrowser(options.headed);
 
-  const cleanups: (() => Promise<void> | void)[] = [];
-  const closeAll = async () => {
-    while (cleanups.length > 0) {
-      try {
-        await cleanups.pop()?.();
-      } catch {
-        // Closing what is already gone.
-      }
-    }
-  };
+  const cleanups: Cleanup[] = [];
+  const closeAll = closer(cleanups);
 
   try {
     const site = await openSite(options);
@@ -174,14 +165,7 @@ export async function startSimulation(
       dialog.accept().catch(() => undefined);
     });
 
-    if (options.wechat !== 'absent') {
-      await page.exposeFunction(
-        WECHAT_REPORT,
-        (method: string, paramsJson: string, answer: string) =>
-          emit('simulator', wechatCallLine(method, paramsJson, answer)),
-      );
-      await page.addInitScript(wechatStandInScript(WECHAT_REPORT, options.wechat));
-    }
+    await addWechatStandIn(page, options.wechat, (line) => emit('simulator', line));
 
     // What the music screen hangs on its web view.
     const bridge = pageBridgeHooks(() => host.controller);

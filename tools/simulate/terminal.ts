@@ -1,3 +1,4 @@
+import { messageOf } from './errorText';
 import { SetupError } from './setupError';
 
 export interface Terminal {
@@ -82,7 +83,6 @@ export function failureCode(error: unknown, terminal: Terminal, command: string)
     terminal.err(error.message);
     return 2;
   }
-  const message = error instanceof Error ? error.message : String(error);
-  terminal.err(`${command} failed: ${message.split('\n')[0]}`);
+  terminal.err(`${command} failed: ${messageOf(error).split('\n')[0]}`);
   return 1;
 }

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import type { WechatMode } from './options';
 
 export type WechatOutcome = Exclude<WechatMode, 'absent'>;
@@ -33,4 +35,24 @@ export function wechatStandInScript(
     }
   };
 })(${JSON.stringify(report)}, ${JSON.stringify(outcome)}, ${JSON.stringify(framesOnly)});`;
+}
+
+/** The binding the stand-in reports through, hidden from the page as it starts. */
+const WECHAT_REPORT = '__tavrinWechatStandIn';
+
+/**
+ * Gives the page's documents the stand-in (none for `absent`), each call it
+ * answers said through `say` as one line.
+ */
+export async function addWechatStandIn(
+  page: Page,
+  mode: WechatMode,
+  say: (line: string) => void,
+  options: { framesOnly?: boolean } = {},
+): Promise<void> {
+  if (mode === 'absent') return;
+  await page.exposeFunction(WECHAT_REPORT, (method: string, paramsJson: string, answer: string) =>
+    say(wechatCallLine(method, paramsJson, answer)),
+  );
+  await page.addInitScript(wechatStandInScript(WECHAT_REPORT, mode, options));
 }
