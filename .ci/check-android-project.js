@@ -4,8 +4,7 @@
 // backup or device transfer, the pay and app links Linking may open, the
 // configuration changes the activity survives, an edge-to-edge window with
 // adjustResize (what the screen's room for the keyboard rests on), and that
-// the merged app asks
-// for the network only.
+// the merged app asks for the network only.
 // Usage: node .ci/check-android-project.js <project dir>
 const fs = require('node:fs');
 const path = require('node:path');
@@ -48,6 +47,8 @@ for (const name of requested) {
 }
 
 const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+const mainActivity =
+  /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
 if (!/android:allowBackup="false"/.test(application)) {
   failures.push('the app allows backup (android:allowBackup is not "false")');
 }
@@ -111,8 +112,6 @@ for (const scheme of LINK_SCHEMES) {
 // Changes the main activity takes in place instead of being recreated (and
 // unloading the page with its music).
 const { HANDLED_CHANGES } = require(path.join(root, 'plugins/withConfigChanges'));
-const mainActivity =
-  /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
 const configChanges = (/android:configChanges="([^"]*)"/.exec(mainActivity)?.[1] ?? '').split('|');
 for (const change of HANDLED_CHANGES) {
   if (!configChanges.includes(change)) {
@@ -154,9 +153,7 @@ const gradleProperties = read('android/gradle.properties');
 if (!/^edgeToEdgeEnabled=true$/m.test(gradleProperties)) {
   failures.push('android/gradle.properties does not set edgeToEdgeEnabled=true');
 }
-const softInputMode = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/
-  .exec(manifest)?.[0]
-  .match(/android:windowSoftInputMode="([^"]*)"/)?.[1];
+const softInputMode = /android:windowSoftInputMode="([^"]*)"/.exec(mainActivity)?.[1];
 if (!softInputMode?.split('|').includes('adjustResize')) {
   failures.push(`MainActivity's windowSoftInputMode is ${softInputMode}, expected adjustResize`);
 }
