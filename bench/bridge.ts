@@ -235,6 +235,7 @@ export async function startBridgeSession(): Promise<BridgeSession> {
         const name = message.replace(/^present:/, '');
         if (message !== name) reportPresence({ name, at: performance.now() });
       });
+      const runtime = hosted.host.controller.pageRuntimeScript;
       const app: number[] = [];
       const raw: number[] = [];
       // More loads than a hundred: the time a fresh page takes to run any script
@@ -247,6 +248,8 @@ export async function startBridgeSession(): Promise<BridgeSession> {
           const presence = new Promise<{ name: string; at: number }>((resolve) => {
             reportPresence = resolve;
           });
+          // The raw evaluation's page gets nothing from the web view at its finish.
+          hosted.host.setInjectedJavaScript(kind === 'app' ? runtime : undefined);
           hosted.atLoadStop(() => {
             loadStop = performance.now();
             return kind === 'app' ? hosted.bridge.onLoadStop() : hosted.host.evaluate(RAW_INSTALL);
@@ -259,6 +262,7 @@ export async function startBridgeSession(): Promise<BridgeSession> {
           if (i >= warmUp) (kind === 'app' ? app : raw).push(at - loadStop);
         }
       }
+      hosted.host.setInjectedJavaScript(runtime);
       hosted.atLoadStop(hosted.bridge.onLoadStop);
       await loadWithBridge(hosted);
       await hosted.page.close();

@@ -5,6 +5,7 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import {
   ANDROID_SEQUENCES,
+  injectedAtFinish,
   LibraryClient,
   type AndroidCase,
   type SystemCallback,
@@ -23,11 +24,17 @@ export const nativeWebView = {
   commands: [] as { name: string; args: unknown[] }[],
   /** The JS layer's answers to the native URL check, by lock. */
   loadDecisions: [] as { shouldStart: boolean; lockIdentifier: number }[],
+  /**
+   * Every script the native view handed to its page, in order: its
+   * `injectedJavaScript` at each load finish, and each `injectJavaScript`.
+   */
+  pageScripts: [] as string[],
   reset() {
     this.mounts = 0;
     this.unmounts = 0;
     this.commands = [];
     this.loadDecisions = [];
+    this.pageScripts = [];
   },
   commandsNamed(name: string) {
     return this.commands.filter((command) => command.name === name);
@@ -50,6 +57,7 @@ const command =
   (name: string) =>
   (_ref: unknown, ...args: unknown[]) => {
     nativeWebView.commands.push({ name, args });
+    if (name === 'injectJavaScript') nativeWebView.pageScripts.push(String(args[0]));
   };
 
 export const nativeComponentModule = {
@@ -135,12 +143,20 @@ export function androidEvents(props: () => Record<string, unknown>) {
     canGoForward: false,
     lockIdentifier: 0,
   });
-  const fireLibraryEvent = (page: PageState, { name, loading, didCrash }: LibraryEvent) =>
-    fire(name, {
+  const fireLibraryEvent = (
+    page: PageState,
+    { name, loading, didCrash, afterInjectedJavaScript }: LibraryEvent,
+  ) => {
+    const { injectedJavaScript } = props();
+    if (afterInjectedJavaScript && typeof injectedJavaScript === 'string' && injectedJavaScript) {
+      nativeWebView.pageScripts.push(injectedAtFinish(injectedJavaScript));
+    }
+    return fire(name, {
       ...base(page, loading),
       ...ERROR_DETAILS[name],
       ...(didCrash === undefined ? {} : { didCrash }),
     });
+  };
 
   return {
     /** Every event of `kind`, in order. */

@@ -1,6 +1,7 @@
 import { createContext, runInContext, type Context } from 'node:vm';
 
 import { PageController } from '../webview/controller';
+import { injectedAtFinish } from '../../tools/chromium/androidSequences';
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
 import { pageBridgeHooks } from './pageBridge';
 import { WECHAT_NOT_READY_ALERT } from './scripts';
@@ -94,6 +95,8 @@ async function loadedPage() {
   const bridge = pageBridgeHooks(() => controller);
   bridge.onCreated(controller);
   controller.pageLoadStarted({ url: PAGE_URL });
+  // What the library evaluates at the load finish, before the app hears of it.
+  runInContext(injectedAtFinish(controller.pageRuntimeScript), page);
   await bridge.onLoadStop();
   return { app: page.TavrinApp as Record<string, unknown>, alerts, dispatched };
 }

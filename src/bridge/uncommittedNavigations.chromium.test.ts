@@ -129,6 +129,12 @@ describe("a navigation towards the service's page that never commits, from a for
       await navigateWithoutCommit(navigation, service);
       expect(host.injected()).toBe(injected);
       await expect(page.evaluate('typeof window.TavrinWebView')).resolves.toBe('undefined');
+      // The web view's own script at each load finish went in, and set up nothing.
+      await expect(
+        page.evaluate(
+          "Object.getOwnPropertyNames(window).filter((name) => name.startsWith('TavrinWebView'))",
+        ),
+      ).resolves.toEqual([]);
       expect(host.controller.pendingCount).toBe(0);
       // The foreign page's own load stop skipped the bridge; its aborted loads add no line.
       expect(bridgeWarnings).toEqual([NOT_THE_SERVICE]);

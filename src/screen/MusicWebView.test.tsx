@@ -52,7 +52,7 @@ describe('the web view', () => {
     const props = screen.UNSAFE_root.findByType(WebView).props as Record<string, unknown>;
     const callbacks = Object.keys(props).filter((key) => typeof props[key] === 'function');
     // No URL-loading, download, new-window, navigation-state or progress
-    // hook, and no script of the app's own at load.
+    // hook; at load, only the web view layer's page-side runtime.
     expect(callbacks.sort()).toEqual(
       [
         'onError',
@@ -63,7 +63,11 @@ describe('the web view', () => {
         'onRenderProcessGone',
       ].sort(),
     );
-    expect(props.injectedJavaScript).toBeUndefined();
+    expect(props.injectedJavaScript).toEqual(
+      expect.stringContaining(
+        `})(${JSON.stringify(new URL(START.url).origin)}, "TavrinWebViewRuntime_`,
+      ),
+    );
     expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   });
 
@@ -288,10 +292,11 @@ describe('page tokens', () => {
       fire(() => events.message(page, data, new URL(page.url).origin));
     /** Loads `page`, runs the bridge install in it, and returns what the page sends from then on. */
     const open = (page: PageState) => {
+      const before = nativeWebView.pageScripts.length;
       play('new document', page);
       const sent: string[] = [];
       const sandbox = sandboxPage(page.url, (data) => sent.push(data));
-      sandbox.run(String(nativeWebView.commandsNamed('injectJavaScript').at(-1)?.args[0]));
+      nativeWebView.pageScripts.slice(before).forEach((script) => sandbox.run(script));
       sent.splice(0).forEach((data) => fromPage(page, data));
       return { sandbox, sent };
     };
@@ -304,5 +309,27 @@ describe('page tokens', () => {
     fromPage(NEXT, captured);
     expect(logged.mock.calls).toEqual([['[APP下载] 下载请求: https://cdn.tavrin.test/once.mp3']]);
     logged.mockRestore();
+  });
+
+  it('stay out of the script the web view evaluates at every load finish, which is the same at each', () => {
+    // The first page's install is never answered here: the second page replaces it.
+    expectWarnings((lines) => expect(lines).toEqual([NOT_INJECTED]));
+    const { play } = renderApp();
+    const atFinish: string[] = [];
+    const runs: string[] = [];
+    for (const page of [START, NEXT]) {
+      const before = nativeWebView.pageScripts.length;
+      play('new document', page);
+      const [runtime, run] = nativeWebView.pageScripts.slice(before);
+      atFinish.push(runtime);
+      runs.push(run);
+    }
+    expect(atFinish[1]).toBe(atFinish[0]);
+    // A run's arguments after the origin and the runtime's name: the token, then the page side's name.
+    const secrets = runs.flatMap((run) =>
+      /\)\("[^"]*", "[^"]*", "(\w+)", "(\w+)"/.exec(run)!.slice(1),
+    );
+    expect(new Set(secrets).size).toBe(4);
+    for (const secret of secrets) expect(atFinish[0]).not.toContain(secret);
   });
 });

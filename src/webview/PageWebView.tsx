@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -27,6 +27,7 @@ export type WebViewSettings = Omit<
   | 'onLoadProgress'
   | 'onNavigationStateChange'
   | 'onRenderProcessGone'
+  | 'injectedJavaScript'
 >;
 
 /** What failed: the page itself, or one of its sub-resources. */
@@ -60,26 +61,27 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
   const { startUrl, trustedOrigin, settings } = props;
   // The class's default type argument intersects its props with undefined.
   const webView = useRef<WebView<object>>(null);
-  const controller = useRef<PageController | null>(null);
   const lastTrustedUrl = useRef<string | undefined>(undefined);
   const callbacks = useRef(props);
   callbacks.current = props;
+  // Made with the view, before its first load: the view's props carry the
+  // controller's page-side runtime.
+  const [created] = useState(
+    () =>
+      new PageController({
+        origin: trustedOrigin,
+        newToken: newPageToken,
+        transport: {
+          injectJavaScript: (script) => webView.current?.injectJavaScript(script),
+          goBack: () => webView.current?.goBack(),
+          reload: () => webView.current?.reload(),
+        },
+      }),
+  );
 
   useEffect(() => {
-    const created = new PageController({
-      origin: trustedOrigin,
-      newToken: newPageToken,
-      transport: {
-        injectJavaScript: (script) => webView.current?.injectJavaScript(script),
-        goBack: () => webView.current?.goBack(),
-        reload: () => webView.current?.reload(),
-      },
-    });
-    controller.current = created;
     callbacks.current.onCreated(created);
-    // The web view is created once; the origin is a build setting.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [created]);
 
   const source = useMemo(() => ({ uri: startUrl }), [startUrl]);
 
@@ -88,27 +90,33 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
       // Every commit arrives here, same-document ones included.
       if (isSameOrigin(nativeEvent.url, trustedOrigin)) lastTrustedUrl.current = nativeEvent.url;
       if (isDocumentLoadStart(nativeEvent)) {
-        controller.current?.pageLoadStarted(nativeEvent);
+        created.pageLoadStarted(nativeEvent);
         callbacks.current.onLoadStart(nativeEvent.url);
       } else {
-        controller.current?.navigated(nativeEvent);
+        created.navigated(nativeEvent);
       }
     },
-    [trustedOrigin],
+    [created, trustedOrigin],
   );
 
-  const onLoad = useCallback(({ nativeEvent }: WebViewNavigationEvent) => {
-    controller.current?.loadStopped(nativeEvent);
-    callbacks.current.onLoadStop(nativeEvent.url);
-  }, []);
+  const onLoad = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      created.loadStopped(nativeEvent);
+      callbacks.current.onLoadStop(nativeEvent.url);
+    },
+    [created],
+  );
 
-  const onError = useCallback((event: WebViewErrorEvent) => {
-    // Keeps the library from drawing its own error view over the page:
-    // the system web view's error page stays visible.
-    event.preventDefault();
-    controller.current?.pageLoadFailed(event.nativeEvent);
-    callbacks.current.onReceivedError('page');
-  }, []);
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      // Keeps the library from drawing its own error view over the page:
+      // the system web view's error page stays visible.
+      event.preventDefault();
+      created.pageLoadFailed(event.nativeEvent);
+      callbacks.current.onReceivedError('page');
+    },
+    [created],
+  );
 
   const onLoadSubResourceError = useCallback(() => {
     callbacks.current.onReceivedError('sub-resource');
@@ -116,19 +124,25 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
 
   // The library keeps the app alive through the loss and reports it here once.
   const onRenderProcessGone = useCallback(() => {
-    controller.current?.webViewGone();
+    created.webViewGone();
     callbacks.current.onRenderProcessGone(lastTrustedUrl.current);
-  }, []);
+  }, [created]);
 
-  const onMessage = useCallback(({ nativeEvent }: WebViewMessageEvent) => {
-    controller.current?.receiveMessage(nativeEvent);
-  }, []);
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      created.receiveMessage(nativeEvent);
+    },
+    [created],
+  );
 
   return (
     <WebView
       ref={webView}
       {...settings}
       source={source}
+      // The library evaluates it at every load finish, before it reports the
+      // finish: the page side is in place when the app's first script arrives.
+      injectedJavaScript={created.pageRuntimeScript}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onError={onError}

@@ -1,7 +1,7 @@
 import { toJsonText, type JsonValue } from './json';
 import { messageOf } from './logText';
 import { isSameOrigin } from './origin';
-import { runScriptSource, replySource } from './pageScripts';
+import { pageRuntimeScript, replySource, runScriptSource, runtimeGlobalName } from './pageScripts';
 import { describeForLog, readPageMessage } from './protocol';
 import { RefusalLog } from './refusalLog';
 
@@ -106,10 +106,20 @@ export class PageController implements WebViewController {
   private historyBehind = false;
   private gone = false;
   private readonly logger: Logger;
+  private readonly runtimeName: string;
+  /**
+   * What the web view must evaluate in the page at every load finish, before
+   * the app hears of it (the library's `injectedJavaScript`): the page-side
+   * runtime, under a name drawn for this controller, which no page can know
+   * before it is there.
+   */
+  readonly pageRuntimeScript: string;
 
   constructor(private readonly options: PageControllerOptions) {
     this.page = this.newPageLoad();
     this.logger = options.logger ?? console;
+    this.runtimeName = runtimeGlobalName(options.newToken());
+    this.pageRuntimeScript = pageRuntimeScript(options.origin, this.runtimeName);
   }
 
   addPageHandler(name: string, handler: PageHandler): void {
@@ -131,7 +141,7 @@ export class PageController implements WebViewController {
       this.runs.set(id, { resolve, reject });
       try {
         this.options.transport.injectJavaScript(
-          runScriptSource(this.options.origin, this.page, id, body),
+          runScriptSource(this.options.origin, this.runtimeName, this.page, id, body),
         );
       } catch (error) {
         this.runs.delete(id);

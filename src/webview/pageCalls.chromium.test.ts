@@ -21,11 +21,16 @@ afterAll(async () => {
 
 beforeEach(async () => {
   page = await browser.newPage();
+  // Scripts run once the page has loaded, as the app runs them.
+  let loaded = () => {};
+  const loadStop = new Promise<void>((resolve) => (loaded = resolve));
   host = await hostInChromium(page, {
     origin: sites.origin('music.test'),
     logger: { log() {}, warn() {} },
+    onLoadStop: () => loaded(),
   });
   await page.goto(sites.url('music.test', '/music/music.html'));
+  await loadStop;
 });
 afterEach(async () => {
   await page.close();

@@ -148,22 +148,62 @@ const RUNTIME = `function (token, instance, global, channel, limit) {
 }`;
 
 /**
+ * Where the page-side runtime keeps the one function that sets up this page
+ * load's page side and runs a script in it: a name with a part drawn for each
+ * web view, so that a page's script cannot put a function of its own there
+ * first, and defined neither writable nor configurable, so that none can
+ * swap it afterwards.
+ */
+export const runtimeGlobalName = (drawn: string): string => `TavrinWebViewRuntime_${drawn}`;
+
+/**
+ * The page-side runtime, for the web view to evaluate in the page at every
+ * load finish, before the app hears of it. Its text is the same at every load
+ * and holds no page load's token or name, so the page's engine compiles it
+ * once and takes it from its cache afterwards; each run then sends only a few
+ * lines. It sets up nothing outside the service's origin, and nothing twice
+ * in one document.
+ */
+export function pageRuntimeScript(origin: string, runtimeName: string): string {
+  return `(function (origin, entry, global, channel, limit) {
+  'use strict';
+  if (location.origin !== origin) return;
+  if (Object.getOwnPropertyDescriptor(window, entry)) return;
+  var setUp = (${RUNTIME});
+  try {
+    Object.defineProperty(window, entry, { __proto__: null, value: function (token, instance, runId, body) {
+      setUp(token, instance, global, channel, limit)._run(runId, body);
+    } });
+  } catch (e) {}
+})(${json(origin)}, ${json(runtimeName)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH});`;
+}
+
+/** What a run answers in a document that has no page-side runtime (it has not finished loading). */
+export const NO_RUNTIME_ERROR = `${CHANNEL}: the page has not finished loading`;
+
+/**
  * Wraps a script body for one run: nothing happens unless the page is on the
  * service's origin; the body's `return` value, or what it threw, goes back to
  * the app as run `runId`. The body can call `decodeJson`; it stays sloppy
- * code, as written, outside the strict wrapper that holds the token.
+ * code, as written, outside the strict runtime that holds the token. A page
+ * without the runtime answers the run as failed, so that it does not wait.
  */
 export function runScriptSource(
   origin: string,
+  runtimeName: string,
   page: { token: string; instance: string },
   runId: number,
   body: string,
 ): string {
-  return `(function (origin, token, instance, global, channel, limit, runId, body) {
+  return `(function (origin, entry, token, instance, runId, body) {
   'use strict';
   if (location.origin !== origin) return;
-  (${RUNTIME})(token, instance, global, channel, limit)._run(runId, body);
-})(${json(origin)}, ${json(page.token)}, ${json(page.instance)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH}, ${json(runId)}, (function (${DECODE_JSON}) {
+  var slot = Object.getOwnPropertyDescriptor(window, entry);
+  var run = slot && slot.value;
+  if (typeof run === 'function') return void run(token, instance, runId, body);
+  var port = window.ReactNativeWebView;
+  if (port && typeof port.postMessage === 'function') port.postMessage(JSON.stringify({ __proto__: null, channel: ${json(CHANNEL)}, token: token, type: 'result', id: runId, ok: false, value: ${json(NO_RUNTIME_ERROR)} }));
+})(${json(origin)}, ${json(runtimeName)}, ${json(page.token)}, ${json(page.instance)}, ${json(runId)}, (function (${DECODE_JSON}) {
 ${body}
 }));`;
 }

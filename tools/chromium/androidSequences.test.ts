@@ -8,23 +8,25 @@ import {
 const URL = 'https://music.tavrin.test/music/music.html';
 const start = (loading: boolean) => `start ${loading ? 'loading' : 'loaded'}`;
 const STOP = 'stop';
+// A finish that the library's `injectedJavaScript` went into the page before.
+const SCRIPT_STOP = 'script, stop';
 
 /** What the app's layer sees of each case, read from RNCWebViewClient. */
 const seen: [AndroidCase, string[]][] = [
-  ['new document', [start(true), STOP]],
-  ['reload', [start(true), STOP]],
-  ['redirect', [start(true), STOP]],
+  ['new document', [start(true), SCRIPT_STOP]],
+  ['reload', [start(true), SCRIPT_STOP]],
+  ['redirect', [start(true), SCRIPT_STOP]],
   ['failed load', [STOP, 'error', start(false)]],
-  ['load answered with no content', [STOP]],
-  ['stopped load', [STOP]],
-  ['load replaced by another', [STOP]],
+  ['load answered with no content', [SCRIPT_STOP]],
+  ['stopped load', [SCRIPT_STOP]],
+  ['load replaced by another', [SCRIPT_STOP]],
   ['download', []],
   ['pushState', [start(false)]],
   ['replaceState', [start(false)]],
-  ['hash change', [start(false), STOP]],
+  ['hash change', [start(false), SCRIPT_STOP]],
   ['back or forward within the document, across pushState entries', [start(false)]],
-  ['back or forward within the document, across hash entries', [start(false), STOP]],
-  ['back to another document', [start(true), STOP]],
+  ['back or forward within the document, across hash entries', [start(false), SCRIPT_STOP]],
+  ['back to another document', [start(true), SCRIPT_STOP]],
   ['sub-resource failure', []],
   ['sub-resource TLS failure', ['sub-resource error']],
   ['renderer crash', ['renderer gone (crashed)']],
@@ -32,12 +34,12 @@ const seen: [AndroidCase, string[]][] = [
 ];
 
 const shown = (kind: AndroidCase, client = new LibraryClient()) =>
-  client.play(kind, URL).map(({ name, loading, didCrash }) => {
+  client.play(kind, URL).map(({ name, loading, didCrash, afterInjectedJavaScript }) => {
     switch (name) {
       case 'onLoadingStart':
         return start(loading);
       case 'onLoadingFinish':
-        return STOP;
+        return afterInjectedJavaScript ? SCRIPT_STOP : STOP;
       case 'onLoadingError':
         return 'error';
       case 'onLoadingSubResourceError':
@@ -69,7 +71,7 @@ describe("Android's event sequences through the library", () => {
   it('reports the first load after a failed one as loading again', () => {
     const client = new LibraryClient();
     client.play('failed load', URL);
-    expect(shown('new document', client)).toEqual([start(true), STOP]);
+    expect(shown('new document', client)).toEqual([start(true), SCRIPT_STOP]);
   });
 });
 

@@ -43,7 +43,23 @@ export interface LibraryEvent {
   loading: boolean;
   /** onRenderProcessGone only: whether the renderer crashed (else Android killed it). */
   didCrash?: boolean;
+  /**
+   * onLoadingFinish from onPageFinished only: the library evaluated its
+   * `injectedJavaScript` in the page just before it sent this event
+   * (RNCWebViewClient.onPageFinished, callInjectedJavaScript). The finish
+   * that goes with an error comes from onReceivedError, without it.
+   */
+  afterInjectedJavaScript?: true;
 }
+
+/**
+ * The script the library hands to evaluateJavascript for its
+ * `injectedJavaScript` prop (RNCWebView.callInjectedJavaScript): the prop's
+ * text inside a function, in the main frame, before the finish event is sent,
+ * so it has run in the page before any script the app sends on that event.
+ */
+export const injectedAtFinish = (injectedJavaScript: string): string =>
+  `(function() {\n${injectedJavaScript};\n})();`;
 
 /**
  * A main-frame navigation that ends with ERR_ABORTED before it commits: the
@@ -149,7 +165,9 @@ export class LibraryClient {
       case 'onPageFinished':
         this.documentLoading = false;
         // After a failure the finish has already been sent, ahead of the error.
-        return this.lastLoadFailed ? [] : [event('onLoadingFinish')];
+        return this.lastLoadFailed
+          ? []
+          : [{ ...event('onLoadingFinish'), afterInjectedJavaScript: true }];
       case 'onReceivedError':
         this.lastLoadFailed = true;
         return [event('onLoadingFinish'), event('onLoadingError')];

@@ -9,6 +9,7 @@ import type { ErrorScope } from '../../src/webview/PageWebView';
 import {
   ANDROID_SEQUENCES,
   aroundCommit,
+  injectedAtFinish,
   isFragmentNavigation,
   isReportedSubResourceError,
   LibraryClient,
@@ -39,6 +40,11 @@ export interface HostCallbacks {
 
 export interface HostOptions extends HostCallbacks {
   origin: string;
+  /**
+   * The library's `injectedJavaScript` prop; by default what the app's web
+   * view layer passes, the controller's page-side runtime.
+   */
+  injectedJavaScript?: string;
   senderReport?: SenderReport;
   logger?: Logger;
 }
@@ -53,6 +59,8 @@ export interface ChromiumHost {
    * once the page has run it.
    */
   evaluate: (script: string) => Promise<void>;
+  /** Changes the `injectedJavaScript` prop, or takes it away; it counts from the next load finish. */
+  setInjectedJavaScript: (script: string | undefined) => void;
   dispose: () => Promise<void>;
 }
 
@@ -82,6 +90,8 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   let mainUrl = 'about:blank';
   let lastTrustedUrl: string | undefined;
   let injected = 0;
+  // By default set once the controller exists, which names the runtime.
+  let injectedJavaScript: string | undefined = options.injectedJavaScript;
 
   const evaluate = async (expression: string): Promise<void> => {
     await cdp.send('Runtime.evaluate', { expression });
@@ -106,6 +116,8 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     },
   });
 
+  if (!('injectedJavaScript' in options)) injectedJavaScript = controller.pageRuntimeScript;
+
   // What PageWebView does with each of the library's native events.
   const deliver = (event: LibraryEvent) => {
     options.onLibraryEvent?.(event);
@@ -122,6 +134,9 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
         }
         return;
       case 'onLoadingFinish':
+        if (event.afterInjectedJavaScript && injectedJavaScript) {
+          evaluate(injectedAtFinish(injectedJavaScript)).catch(() => undefined);
+        }
         controller.loadStopped({ url });
         options.onLoadStop?.(url);
         return;
@@ -235,6 +250,9 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     controller,
     injected: () => injected,
     evaluate,
+    setInjectedJavaScript: (script) => {
+      injectedJavaScript = script;
+    },
     dispose: () => cdp.detach().catch(() => undefined),
   };
 }

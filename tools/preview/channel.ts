@@ -18,7 +18,14 @@ export type NativeEventName = LibraryEventName | 'onMessage';
 
 export type AppToHost =
   /** A web view was mounted; its frame is the iframe named `frameName`. */
-  | { type: 'mounted'; id: number; frameName: string; userAgent?: string }
+  | {
+      type: 'mounted';
+      id: number;
+      frameName: string;
+      userAgent?: string;
+      /** Evaluated in the frame at each load finish, before the finish is reported. */
+      injectedJavaScript?: string;
+    }
   | { type: 'command'; id: number; name: WebViewCommand; script?: string }
   /** BackHandler.exitApp(): "退出" ends the preview. */
   | { type: 'exitApp' };

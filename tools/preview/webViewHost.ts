@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { LibraryClient } from '../chromium/androidSequences';
+import { injectedAtFinish, LibraryClient } from '../chromium/androidSequences';
 import { BINDING, CHANNEL_SCRIPT, reportedOrigin } from '../chromium/host';
 import { messageOf } from '../simulate/errorText';
 import { TO_APP, TO_HOST, type AppToHost, type HostToApp } from './channel';
@@ -48,6 +48,8 @@ interface WebViewFrame {
   opened: boolean;
   /** The library's client of this web view, which turns its callbacks into events. */
   library: LibraryClient;
+  /** The view's `injectedJavaScript` prop, as it was mounted. */
+  injectedJavaScript?: string;
 }
 
 interface Context {
@@ -209,6 +211,10 @@ export async function hostPreviewPage(
       const errorText = 'errorText' in change ? change.errorText : undefined;
       for (const callback of systemCallbacksFor(change, previousUrl)) {
         for (const reported of view.library.receive(callback, url)) {
+          if (reported.afterInjectedJavaScript && view.injectedJavaScript) {
+            // Like evaluateJavascript: not waited for, errors stay in the page.
+            void evaluateIn(view, injectedAtFinish(view.injectedJavaScript)).catch(() => undefined);
+          }
           const event = nativeEventOf(reported, view.id, state, errorText);
           options.log(`${event[0]} ${JSON.stringify(event[1])}`);
           await send(view, event);
@@ -316,6 +322,7 @@ export async function hostPreviewPage(
           failed: false,
           opened: false,
           library: new LibraryClient(),
+          injectedJavaScript: message.injectedJavaScript,
         };
         views.set(view.id, view);
         await deliver({ type: 'start', id: view.id });

@@ -86,7 +86,13 @@ export const WebView = forwardRef(function WebView(
       const event = syntheticEvent(message.nativeEvent) as never;
       handlers.current[message.name](event);
     });
-    sendToHost({ type: 'mounted', id, frameName: frameNameFor(id), userAgent: props.userAgent });
+    sendToHost({
+      type: 'mounted',
+      id,
+      frameName: frameNameFor(id),
+      userAgent: props.userAgent,
+      injectedJavaScript: props.injectedJavaScript,
+    });
     // Without the preview's Node side nothing would report the loads.
     if (!hostAttached()) setSrc(uri);
     return off;

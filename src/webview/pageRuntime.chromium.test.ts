@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+
+import { hostPage, servicePage } from '../../test/chromium/appHost';
+import {
+  captureConsole,
+  echoPath,
+  recordingLogger,
+  settle,
+  startChromium,
+  type Chromium,
+} from '../../test/chromium/harness';
+import { currentToken } from '../../test/chromium/post';
+import { SLOW_PATH } from '../../test/chromium/sites';
+import { NO_RUNTIME_ERROR } from './pageScripts';
+
+let chromium: Chromium;
+const pages: Page[] = [];
+beforeAll(async () => {
+  chromium = await startChromium();
+});
+afterAll(() => chromium?.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await Promise.all(pages.splice(0).map((page) => page.close()));
+});
+
+async function openService() {
+  const hosted = await servicePage(chromium);
+  pages.push(hosted.page);
+  await hosted.host.load(() => hosted.page.goto(chromium.serviceUrl()));
+  return hosted;
+}
+
+/** The page's own globals that hold a page-side runtime. */
+const runtimeNames = (page: Page) =>
+  page.evaluate(() =>
+    Object.getOwnPropertyNames(window).filter((name) => name.startsWith('TavrinWebViewRuntime')),
+  );
+
+describe('the page-side runtime that goes in at each load finish', () => {
+  it('stays the one it was through hash changes, and no page script can replace or remove it', async () => {
+    const { page, host } = await openService();
+    const [name] = await runtimeNames(page);
+    // A string, not a function: the page gets it as written, untranspiled.
+    const attempts = await page.evaluate(`(function (runtime) {
+      window.seen = [];
+      function stand() {
+        for (var i = 0; i < arguments.length; i++) window.seen.push(String(arguments[i]));
+      }
+      var tries = {
+        assign: function () { window[runtime] = stand; },
+        define: function () { Object.defineProperty(window, runtime, { value: stand }); },
+        delete: function () { delete window[runtime]; },
+      };
+      return Object.keys(tries).map(function (what) {
+        try { tries[what](); } catch (e) {}
+        return what + ': ' + (window[runtime] === stand ? 'replaced' : runtime in window ? 'kept' : 'gone');
+      });
+    })(${JSON.stringify(name)})`);
+    expect(attempts).toEqual(['assign: kept', 'define: kept', 'delete: kept']);
+
+    await host.load(() => page.evaluate(() => (location.hash = 'queue')));
+    await expect(runtimeNames(page)).resolves.toEqual([name]);
+    await expect(
+      page.evaluate(() => (window as any).TavrinApp.getOpenid()),
+    ).resolves.toBeUndefined();
+    const token = await currentToken(host, page);
+    await expect(page.evaluate(() => (window as any).seen)).resolves.toEqual([]);
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('has a name of its own in each web view, which a page cannot know beforehand', async () => {
+    const first = await openService();
+    const second = await openService();
+    const [one] = await runtimeNames(first.page);
+    const [other] = await runtimeNames(second.page);
+    expect(one).toMatch(/^TavrinWebViewRuntime_[0-9a-f]{32}$/);
+    expect(other).toMatch(/^TavrinWebViewRuntime_[0-9a-f]{32}$/);
+    expect(other).not.toBe(one);
+  });
+
+  it('is not there yet for a run sent before the page has finished loading, which fails at once', async () => {
+    captureConsole();
+    const page = await chromium.newPage();
+    pages.push(page);
+    let committed = () => {};
+    const commit = new Promise<void>((resolve) => (committed = resolve));
+    const host = await hostPage(page, {
+      origin: chromium.serviceOrigin,
+      logger: recordingLogger(),
+      bridge: true,
+      onLoadStart: () => committed(),
+    });
+    // An image that takes seconds holds the page's load finish back.
+    const loading = chromium.serviceUrl(echoPath(`<!doctype html><img src="${SLOW_PATH}">`));
+    const loaded = host.load(() => page.goto(loading, { waitUntil: 'commit' }));
+    await commit;
+
+    await expect(host.controller.runScript('return 1;')).rejects.toThrow(NO_RUNTIME_ERROR);
+    await expect(page.evaluate(() => document.readyState)).resolves.not.toBe('complete');
+    expect(host.controller.pendingCount).toBe(0);
+
+    await loaded;
+    await expect(host.controller.runScript('return 2;')).resolves.toBe(2);
+    await settle(page);
+    await expect(page.evaluate(() => typeof (window as any).TavrinApp.getOpenid)).resolves.toBe(
+      'function',
+    );
+  });
+});
