@@ -81,7 +81,8 @@ export const reportedOrigin = (origin: string): string =>
 /**
  * Hosts the app's web view layer on a Chromium page through CDP, the way the
  * Android library does: a `ReactNativeWebView.postMessage` channel in every
- * frame, scripts evaluated in the main frame, and its load events.
+ * frame, scripts evaluated in the main frame, its `injectedJavaScript` at
+ * each load finish, and its load events.
  */
 export async function hostInChromium(page: Page, options: HostOptions): Promise<ChromiumHost> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
