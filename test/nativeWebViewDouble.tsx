@@ -5,8 +5,8 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import {
   ANDROID_SEQUENCES,
-  injectedAtFinish,
   LibraryClient,
+  scriptBefore,
   type AndroidCase,
   type SystemCallback,
   type LibraryEvent,
@@ -143,14 +143,10 @@ export function androidEvents(props: () => Record<string, unknown>) {
     canGoForward: false,
     lockIdentifier: 0,
   });
-  const fireLibraryEvent = (
-    page: PageState,
-    { name, loading, didCrash, afterInjectedJavaScript }: LibraryEvent,
-  ) => {
-    const { injectedJavaScript } = props();
-    if (afterInjectedJavaScript && typeof injectedJavaScript === 'string' && injectedJavaScript) {
-      nativeWebView.pageScripts.push(injectedAtFinish(injectedJavaScript));
-    }
+  const fireLibraryEvent = (page: PageState, event: LibraryEvent) => {
+    const { name, loading, didCrash } = event;
+    const script = scriptBefore(event, props().injectedJavaScript);
+    if (script) nativeWebView.pageScripts.push(script);
     return fire(name, {
       ...base(page, loading),
       ...ERROR_DETAILS[name],

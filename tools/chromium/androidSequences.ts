@@ -62,6 +62,19 @@ export const injectedAtFinish = (injectedJavaScript: string): string =>
   `(function() {\n${injectedJavaScript};\n})();`;
 
 /**
+ * What the library evaluates in the page right before it sends `event`,
+ * given its `injectedJavaScript` prop: only at a finish from onPageFinished,
+ * and only when the prop is set and not empty; otherwise nothing.
+ */
+export function scriptBefore(event: LibraryEvent, injectedJavaScript: unknown): string | undefined {
+  return event.afterInjectedJavaScript &&
+    typeof injectedJavaScript === 'string' &&
+    injectedJavaScript
+    ? injectedAtFinish(injectedJavaScript)
+    : undefined;
+}
+
+/**
  * A main-frame navigation that ends with ERR_ABORTED before it commits: the
  * web contents observer's didFinishNavigationInPrimaryMainFrame hands it to
  * processFailedLoad, which posts onPageFinished with the failing address "for

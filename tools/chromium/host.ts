@@ -9,10 +9,10 @@ import type { ErrorScope } from '../../src/webview/PageWebView';
 import {
   ANDROID_SEQUENCES,
   aroundCommit,
-  injectedAtFinish,
   isFragmentNavigation,
   isReportedSubResourceError,
   LibraryClient,
+  scriptBefore,
   type AndroidCase,
   type LibraryEvent,
   type SystemCallback,
@@ -91,8 +91,6 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   let mainUrl = 'about:blank';
   let lastTrustedUrl: string | undefined;
   let injected = 0;
-  // By default set once the controller exists, which names the runtime.
-  let injectedJavaScript: string | undefined = options.injectedJavaScript;
 
   const evaluate = async (expression: string): Promise<void> => {
     await cdp.send('Runtime.evaluate', { expression });
@@ -117,7 +115,8 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     },
   });
 
-  if (!('injectedJavaScript' in options)) injectedJavaScript = controller.pageRuntimeScript;
+  let injectedJavaScript =
+    'injectedJavaScript' in options ? options.injectedJavaScript : controller.pageRuntimeScript;
 
   // What PageWebView does with each of the library's native events.
   const deliver = (event: LibraryEvent) => {
@@ -134,13 +133,13 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
           controller.navigated({ url });
         }
         return;
-      case 'onLoadingFinish':
-        if (event.afterInjectedJavaScript && injectedJavaScript) {
-          evaluate(injectedAtFinish(injectedJavaScript)).catch(() => undefined);
-        }
+      case 'onLoadingFinish': {
+        const script = scriptBefore(event, injectedJavaScript);
+        if (script) evaluate(script).catch(() => undefined);
         controller.loadStopped({ url });
         options.onLoadStop?.(url);
         return;
+      }
       case 'onLoadingError':
         controller.pageLoadFailed({ url });
         options.onReceivedError?.('page');

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { injectedAtFinish, LibraryClient } from '../chromium/androidSequences';
+import { LibraryClient, scriptBefore } from '../chromium/androidSequences';
 import { BINDING, CHANNEL_SCRIPT, reportedOrigin } from '../chromium/host';
 import { messageOf } from '../simulate/errorText';
 import { TO_APP, TO_HOST, type AppToHost, type HostToApp } from './channel';
@@ -211,10 +211,9 @@ export async function hostPreviewPage(
       const errorText = 'errorText' in change ? change.errorText : undefined;
       for (const callback of systemCallbacksFor(change, previousUrl)) {
         for (const reported of view.library.receive(callback, url)) {
-          if (reported.afterInjectedJavaScript && view.injectedJavaScript) {
-            // Like evaluateJavascript: not waited for, errors stay in the page.
-            void evaluateIn(view, injectedAtFinish(view.injectedJavaScript)).catch(() => undefined);
-          }
+          const script = scriptBefore(reported, view.injectedJavaScript);
+          // Like evaluateJavascript: not waited for, errors stay in the page.
+          if (script) void evaluateIn(view, script).catch(() => undefined);
           const event = nativeEventOf(reported, view.id, state, errorText);
           options.log(`${event[0]} ${JSON.stringify(event[1])}`);
           await send(view, event);
