@@ -114,8 +114,11 @@ export class PageController implements WebViewController {
    * before it is there.
    */
   readonly pageRuntimeScript: string;
+  /** The one origin whose pages may run scripts and call handlers. */
+  readonly serviceOrigin: string;
 
   constructor(private readonly options: PageControllerOptions) {
+    this.serviceOrigin = options.origin;
     this.page = this.newPageLoad();
     this.logger = options.logger ?? console;
     this.runtimeName = runtimeGlobalName(options.newToken());

@@ -3,7 +3,8 @@ import { format } from 'node:util';
 
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { pageBridgeHooks } from '../../src/bridge/pageBridge';
+import { MusicPlayer } from '../../src/player/MusicPlayer';
+import { MusicScreenSession } from '../../src/screen/MusicScreenSession';
 import { handlerNames } from '../../src/bridge/scripts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
@@ -167,18 +168,31 @@ export async function startSimulation(
 
     await addWechatStandIn(page, options.wechat, (line) => emit('simulator', line));
 
-    // What the music screen hangs on its web view.
-    const bridge = pageBridgeHooks(() => host.controller);
+    // The music screen's session, on this one page.
+    const logger = {
+      log: (line: string) => emit('app', line),
+      warn: (line: string) => emit('app', line),
+    };
+    const session = new MusicScreenSession({
+      startUrl,
+      appState: 'active',
+      player: new MusicPlayer(() => {
+        throw new Error('the simulator plays no music yet');
+      }),
+      warn: logger.warn,
+    });
     const host: ChromiumHost = await hostInChromium(page, {
       origin,
-      logger: { log: (line) => emit('app', line), warn: (line) => emit('app', line) },
+      logger,
+      ...session.webViewEvents,
       onLoadStart: (url) => {
+        session.loadStarted();
         emit('simulator', `load start ${url}`);
         script?.documentStarted();
       },
       onLoadStop: (url) => {
         emit('simulator', `load stop ${url}`);
-        void bridge.onLoadStop().then(() => script?.bridgeInstalled(url));
+        void session.loadStopped().then(() => script?.bridgeInstalled(url));
       },
     });
     cleanups.push(() => host.dispose());
@@ -192,7 +206,7 @@ export async function startSimulation(
         return undefined;
       });
     }
-    bridge.onCreated(host.controller);
+    session.webViewCreated(host.controller);
 
     emit(
       'simulator',

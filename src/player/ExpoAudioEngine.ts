@@ -1,0 +1,129 @@
+import {
+  createAudioPlaylist,
+  setAudioModeAsync,
+  type AudioMetadata,
+  type AudioPlaylist,
+  type AudioPlaylistStatus,
+} from 'expo-audio';
+
+import { messageOf, oneLine } from '../webview/logText';
+import type { AudioEngine, EngineStatus } from './audioEngine';
+import type { Track } from './playerCalls';
+
+const TAG = '[TavrinMusic] player:';
+/** One status a second while playing: the page's event rate. */
+const UPDATE_INTERVAL_MS = 1000;
+
+// The playlist's status event also carries the player's error, as
+// AudioPlaylist.kt's onPlayerError merges it in.
+type PlaylistStatus = AudioPlaylistStatus & { error?: { message?: string | null } };
+
+/**
+ * The phone's audio: expo-audio's playlist, a Media3 player that its
+ * foreground service keeps playing with the app left, with a media session
+ * for the lock screen, the notification and headset buttons.
+ */
+export class ExpoAudioEngine implements AudioEngine {
+  private readonly playlist: AudioPlaylist;
+  private tracks: readonly Track[] = [];
+  private onLockScreen = false;
+
+  constructor() {
+    // Background playback, and the audio focus a music app takes: another
+    // app's music pauses this, and this pauses theirs.
+    setAudioModeAsync({
+      shouldPlayInBackground: true,
+      playsInSilentMode: true,
+      interruptionMode: 'doNotMix',
+    }).catch((error: unknown) => {
+      console.warn(`${TAG} could not set the audio mode: ${oneLine(messageOf(error))}`);
+    });
+    this.playlist = createAudioPlaylist({ updateInterval: UPDATE_INTERVAL_MS });
+  }
+
+  load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
+    this.playlist.clear();
+    this.tracks = tracks;
+    for (const track of tracks) this.playlist.add({ uri: track.src, headers: track.headers });
+    this.playlist.skipTo(index);
+    if (at > 0) void this.playlist.seekTo(at).catch(() => undefined);
+    this.showOnLockScreen(index);
+    if (play) this.playlist.play();
+  }
+
+  play(): void {
+    this.playlist.play();
+  }
+
+  pause(): void {
+    this.playlist.pause();
+  }
+
+  seekTo(seconds: number): Promise<void> {
+    return this.playlist.seekTo(seconds);
+  }
+
+  skipTo(index: number): void {
+    this.playlist.skipTo(index);
+  }
+
+  stop(): void {
+    this.playlist.pause();
+    this.playlist.clear();
+    this.tracks = [];
+    this.playlist.clearLockScreenControls();
+    this.onLockScreen = false;
+  }
+
+  release(): void {
+    this.playlist.clearLockScreenControls();
+    this.playlist.destroy();
+  }
+
+  subscribe(listener: (status: EngineStatus) => void): () => void {
+    const status = this.playlist.addListener('playlistStatusUpdate', (update) =>
+      listener(engineStatus(update as PlaylistStatus)),
+    );
+    // A track that changes by itself or from the lock screen brings its own title there.
+    const track = this.playlist.addListener('trackChanged', ({ currentIndex }) =>
+      this.showOnLockScreen(currentIndex),
+    );
+    return () => {
+      status.remove();
+      track.remove();
+    };
+  }
+
+  private showOnLockScreen(index: number): void {
+    const track = this.tracks[index];
+    if (!track) return;
+    const metadata: AudioMetadata = {
+      title: track.title,
+      artist: track.artist,
+      albumTitle: track.album,
+      artworkUrl: track.artwork,
+    };
+    if (this.onLockScreen) {
+      this.playlist.updateLockScreenMetadata(metadata);
+      return;
+    }
+    this.playlist.setActiveForLockScreen(true, metadata, {
+      showNextTrack: true,
+      showPreviousTrack: true,
+    });
+    this.onLockScreen = true;
+  }
+}
+
+function engineStatus(status: PlaylistStatus): EngineStatus {
+  const error = status.error?.message;
+  return {
+    index: status.currentIndex,
+    playing: status.playing,
+    buffering: status.isBuffering || !status.isLoaded,
+    position: status.currentTime,
+    duration: status.duration,
+    finished: status.didJustFinish,
+    ...(error != null && { error }),
+  };
+}
