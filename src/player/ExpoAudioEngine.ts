@@ -24,6 +24,12 @@ type PlaylistStatus = AudioPlaylistStatus & { error?: { message?: string | null 
  * for the lock screen, the notification and headset buttons.
  */
 export class ExpoAudioEngine implements AudioEngine {
+  /**
+   * expo-audio's playlist builds each track from its address alone
+   * (AudioModule.kt's createMediaItem for a playlist), so headers would be
+   * dropped without a word.
+   */
+  static readonly capabilities = { sendsHeaders: false };
   private readonly playlist: AudioPlaylist;
   private tracks: readonly Track[] = [];
   private onLockScreen = false;
@@ -44,7 +50,7 @@ export class ExpoAudioEngine implements AudioEngine {
   load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
     this.playlist.clear();
     this.tracks = tracks;
-    for (const track of tracks) this.playlist.add({ uri: track.src, headers: track.headers });
+    for (const track of tracks) this.playlist.add({ uri: track.src });
     this.playlist.skipTo(index);
     if (at > 0) void this.playlist.seekTo(at).catch(() => undefined);
     this.showOnLockScreen(index);
@@ -76,8 +82,12 @@ export class ExpoAudioEngine implements AudioEngine {
   }
 
   release(): void {
+    this.playlist.pause();
     this.playlist.clearLockScreenControls();
+    // destroy() unregisters the playlist from the module; release() frees its
+    // Media3 player and unbinds the playback service (BaseAudioPlayer.kt).
     this.playlist.destroy();
+    this.playlist.release();
   }
 
   subscribe(listener: (status: EngineStatus) => void): () => void {

@@ -17,7 +17,7 @@ export function useMusicWebViewState() {
       new MusicScreenSession({
         startUrl: MUSIC_START_URL,
         appState: AppState.currentState,
-        player: new MusicPlayer(() => new ExpoAudioEngine()),
+        player: new MusicPlayer(() => new ExpoAudioEngine(), ExpoAudioEngine.capabilities),
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getState);
