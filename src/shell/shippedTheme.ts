@@ -1,13 +1,54 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
+
+/** Paper's Material 3 type faces: the regular one and the medium one. */
+const WEB_FACE = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+const regular = Platform.select({ web: WEB_FACE, ios: 'System', default: 'sans-serif' });
+const medium = Platform.select({ web: WEB_FACE, ios: 'System', default: 'sans-serif-medium' });
+
+const type = (
+  fontFamily: string,
+  fontWeight: '400' | '500',
+  letterSpacing: number,
+  lineHeight: number,
+  fontSize: number,
+) => ({ fontFamily, letterSpacing, fontWeight, lineHeight, fontSize });
 
 /**
- * The app's theme as it ships: theme.ts's `tavrinTheme`, Paper's Material 3
- * dark theme with the colours `darkColorsFromSeed(THEME_SEED)` works out,
- * written out here. shippedTheme.test.ts fails, showing the new values, as
- * soon as the seed, theme.ts or Paper's theme changes.
+ * The app's theme as it ships: theme.ts's `tavrinTheme`, written out here.
+ * Its colours are the ones `darkColorsFromSeed(THEME_SEED)` works out, so the
+ * app carries neither the colour library nor the work of solving the scheme
+ * at every start; the rest is Paper's Material 3 dark theme, written out too:
+ * Paper's babel plugin has no module for its built-in themes (the package
+ * index re-exports them with `export *`), so importing `MD3DarkTheme` would
+ * bring in the whole index. shippedTheme.test.ts fails, showing the new
+ * values, as soon as the seed, theme.ts or Paper's theme changes.
  */
 export const tavrinTheme: MD3Theme = {
-  ...MD3DarkTheme,
+  dark: true,
+  mode: 'adaptive',
+  roundness: 4,
+  version: 3,
+  isV3: true,
+  animation: { scale: 1 },
+  fonts: {
+    displayLarge: type(regular, '400', 0, 64, 57),
+    displayMedium: type(regular, '400', 0, 52, 45),
+    displaySmall: type(regular, '400', 0, 44, 36),
+    headlineLarge: type(regular, '400', 0, 40, 32),
+    headlineMedium: type(regular, '400', 0, 36, 28),
+    headlineSmall: type(regular, '400', 0, 32, 24),
+    titleLarge: type(regular, '400', 0, 28, 22),
+    titleMedium: type(medium, '500', 0.15, 24, 16),
+    titleSmall: type(medium, '500', 0.1, 20, 14),
+    labelLarge: type(medium, '500', 0.1, 20, 14),
+    labelMedium: type(medium, '500', 0.5, 16, 12),
+    labelSmall: type(medium, '500', 0.5, 16, 11),
+    bodyLarge: type(regular, '400', 0.15, 24, 16),
+    bodyMedium: type(regular, '400', 0.25, 20, 14),
+    bodySmall: type(regular, '400', 0.4, 16, 12),
+    default: { fontFamily: regular, letterSpacing: 0, fontWeight: '400' },
+  },
   colors: {
     primary: '#98d4a3',
     onPrimary: '#003919',
