@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MUSIC_ORIGIN, webContentsDebugging } from '../config/buildSettings';
-import { useTheme } from '../ui/paper';
 import { PageWebView } from '../webview/PageWebView';
 import { AboveKeyboard } from './AboveKeyboard';
 import { ExitDialog } from './ExitDialog';
