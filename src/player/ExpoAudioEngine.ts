@@ -30,9 +30,13 @@ export class ExpoAudioEngine implements AudioEngine {
    * dropped without a word.
    */
   static readonly capabilities = { sendsHeaders: false };
-  private readonly playlist: AudioPlaylist;
+  private playlist: AudioPlaylist;
   private tracks: readonly Track[] = [];
   private onLockScreen = false;
+  /** After a player error Media3 does not prepare again: the next track needs a new playlist. */
+  private failed = false;
+  private readonly listeners = new Set<(status: EngineStatus) => void>();
+  private unsubscribe: () => void;
 
   constructor() {
     // Background playback, and the audio focus a music app takes: another
@@ -45,9 +49,11 @@ export class ExpoAudioEngine implements AudioEngine {
       console.warn(`${TAG} could not set the audio mode: ${oneLine(messageOf(error))}`);
     });
     this.playlist = createAudioPlaylist({ updateInterval: UPDATE_INTERVAL_MS });
+    this.unsubscribe = this.listen();
   }
 
   load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
+    if (this.failed) this.renew();
     this.playlist.clear();
     this.tracks = tracks;
     for (const track of tracks) this.playlist.add({ uri: track.src });
@@ -70,6 +76,10 @@ export class ExpoAudioEngine implements AudioEngine {
   }
 
   skipTo(index: number): void {
+    if (this.failed) {
+      this.load(this.tracks, index, 0, true);
+      return;
+    }
     this.playlist.skipTo(index);
   }
 
@@ -82,6 +92,17 @@ export class ExpoAudioEngine implements AudioEngine {
   }
 
   release(): void {
+    this.unsubscribe();
+    this.listeners.clear();
+    this.free();
+  }
+
+  subscribe(listener: (status: EngineStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private free(): void {
     this.playlist.pause();
     this.playlist.clearLockScreenControls();
     // destroy() unregisters the playlist from the module; release() frees its
@@ -90,10 +111,21 @@ export class ExpoAudioEngine implements AudioEngine {
     this.playlist.release();
   }
 
-  subscribe(listener: (status: EngineStatus) => void): () => void {
-    const status = this.playlist.addListener('playlistStatusUpdate', (update) =>
-      listener(engineStatus(update as PlaylistStatus)),
-    );
+  private renew(): void {
+    this.unsubscribe();
+    this.free();
+    this.failed = false;
+    this.onLockScreen = false;
+    this.playlist = createAudioPlaylist({ updateInterval: UPDATE_INTERVAL_MS });
+    this.unsubscribe = this.listen();
+  }
+
+  private listen(): () => void {
+    const status = this.playlist.addListener('playlistStatusUpdate', (update) => {
+      const reported = engineStatus(update as PlaylistStatus);
+      if (reported.error !== undefined) this.failed = true;
+      for (const listener of [...this.listeners]) listener(reported);
+    });
     // A track that changes by itself or from the lock screen brings its own title there.
     const track = this.playlist.addListener('trackChanged', ({ currentIndex }) =>
       this.showOnLockScreen(currentIndex),

@@ -203,7 +203,10 @@ export class MusicPlayer {
 
   private engineReported(engine: AudioEngine, status: EngineStatus): void {
     if (engine !== this.engine || this.queue.length === 0) return;
-    this.engineStatus = status;
+    // An error comes with one status only; it holds until the track changes.
+    const before = this.engineStatus;
+    const error = status.error ?? (before?.index === status.index ? before.error : undefined);
+    this.engineStatus = { ...status, ...(error !== undefined && { error }) };
     if (status.finished && !status.playing && status.index === this.queue.length - 1) {
       this.ended = true;
     }

@@ -218,6 +218,22 @@ describe('TavrinApp.player on the phone', () => {
     expect(lastEvent(page)).toBe(before);
     expect(playlist()).toMatchObject({ index: 0, isPlaying: true });
   });
+
+  it('reports a track that cannot play until another is chosen, which plays on a new playlist', async () => {
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(QUEUE);
+    const failed = playlist();
+    await phone(page, (list) => list.failed('Source error'));
+    await phone(page, (list) => list.tick());
+    expect(lastEvent(page)).toMatchObject({ state: 'error', index: 0, error: 'Source error' });
+    await page.settle('TavrinApp.player.skipTo(1)');
+    expect(playlist()).not.toBe(failed);
+    expect(failed.destroyed).toBe(true);
+    await phone(page, (list) => list.loaded());
+    expect(lastEvent(page)).toMatchObject({ state: 'playing', index: 1 });
+    expect(playlist().lockScreen.metadata).toMatchObject({ title: '第二首' });
+  });
 });
 
 describe('the music across the screen’s life', () => {
