@@ -15,8 +15,14 @@ export interface RunSite {
   close(): Promise<void>;
 }
 
-/** Serves the demo site or the folder, or takes the developer's server as it is. */
-export async function openSite(site: SiteOptions): Promise<RunSite> {
+/**
+ * Serves the demo site or the folder, or takes the developer's server as it
+ * is; `say` gets a line for each file of the folder that cannot be read.
+ */
+export async function openSite(
+  site: SiteOptions,
+  say: (line: string) => void = () => undefined,
+): Promise<RunSite> {
   if (site.url !== undefined) {
     const { url, origin } = checkUrl(site.url);
     return {
@@ -29,7 +35,7 @@ export async function openSite(site: SiteOptions): Promise<RunSite> {
   const served =
     site.serve === undefined
       ? await serveDemoSite(site.port)
-      : await serveFolder(site.serve, site.port, site.startPath ?? MUSIC_PAGE_PATH);
+      : await serveFolder(site.serve, site.port, site.startPath ?? MUSIC_PAGE_PATH, say);
   return {
     startUrl: served.musicUrl,
     origin: served.musicOrigin,

@@ -5,7 +5,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { codeOf } from './errorText';
 import { makeFolders, pathKind, unwritableFile } from './folders';
 import { SetupError } from './setupError';
-import { DEFAULT_DEMO_PORT, readSiteOptions, type SiteOptions } from './siteOptions';
+import { DEFAULT_DEMO_PORT, givenPath, readSiteOptions, type SiteOptions } from './siteOptions';
 
 export const WECHAT_MODES = ['ok', 'cancel', 'fail', 'absent'] as const;
 export type WechatMode = (typeof WECHAT_MODES)[number];
@@ -133,11 +133,12 @@ export function readCommandLine<const T extends NonNullable<ParseArgsConfig['opt
 
 /** `--script FILE`, read now: a file that cannot be read is something to fix before the run. */
 function readPageScript(file: string): PageScript {
+  const { path, shown } = givenPath(file);
   try {
-    return { file, source: readFileSync(file, 'utf8') };
+    return { file, source: readFileSync(path, 'utf8') };
   } catch (error) {
     throw new SetupError(
-      `--script ${file} cannot be read (${codeOf(error)}): give a JavaScript file`,
+      `--script ${shown} cannot be read (${codeOf(error)}): give a JavaScript file`,
     );
   }
 }
