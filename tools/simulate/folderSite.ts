@@ -68,9 +68,7 @@ const realPathOf = (path: string): string | undefined => {
 
 /** What a request path finds in the folder, links followed: a file in it, nothing, or a way out. */
 export type FolderFile =
-  | { kind: 'file'; file: string }
-  | { kind: 'missing'; file: string }
-  | { kind: 'outside' };
+  { kind: 'file'; file: string } | { kind: 'missing'; file: string } | { kind: 'outside' };
 
 /**
  * The file a request path stands for in the folder whose real path is
@@ -97,13 +95,18 @@ export function folderContent(root: string): SiteContent {
   const realRoot = realpathSync(root);
   return (path): SiteAnswer => {
     const found = folderFileFor(realRoot, path);
-    if (found.kind === 'outside') return notFound(`not found: ${path} is outside the served folder`);
+    if (found.kind === 'outside')
+      return notFound(`not found: ${path} is outside the served folder`);
     if (found.kind === 'missing') {
       // No icon of its own: say nothing rather than log a failed load.
       if (path === '/favicon.ico') return { status: 204, headers: {} };
       return notFound(`not found: there is no file ${found.file} in the served folder`);
     }
-    return { status: 200, headers: { 'content-type': contentTypeOf(found.file) }, file: found.file };
+    return {
+      status: 200,
+      headers: { 'content-type': contentTypeOf(found.file) },
+      file: found.file,
+    };
   };
 }
 

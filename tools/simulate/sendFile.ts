@@ -49,5 +49,6 @@ export async function sendFile(
   stream.once('error', (error) => (readError = error));
   // A browser that stops reading (a new page, a cancelled media request) is no failure.
   await pipeline(stream, res).catch(() => undefined);
-  if (readError !== undefined) say(`${failed(readError)}: the answer to ${req.url ?? '/'} was cut off`);
+  if (readError !== undefined)
+    say(`${failed(readError)}: the answer to ${req.url ?? '/'} was cut off`);
 }
