@@ -36,6 +36,8 @@ export interface PreviewApp {
   served?: LocalSite;
   /** The keys of the certificates Chromium is to accept, beyond what the machine trusts. */
   trustedKeys: string[];
+  /** What else Chromium is to be started with. */
+  browserArgs: string[];
   close(): Promise<void>;
 }
 
@@ -71,7 +73,7 @@ export async function buildPreviewApp(
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
-    const site = await openSite(options);
+    const site = await openSite(options, log);
     cleanups.push(() => site.close());
     const host = new URL(site.origin).host;
     const outputDir = mkdtempSync(join(tmpdir(), 'tavrin-preview-'));
@@ -87,6 +89,7 @@ export async function buildPreviewApp(
       site: options,
       served: site.served,
       trustedKeys: site.trustedKeys,
+      browserArgs: site.browserArgs,
       close,
     };
   } catch (error) {
@@ -104,7 +107,11 @@ export async function openPreview(
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
-    const browser: Browser = await launchBrowser(options.headed, app.trustedKeys);
+    const browser: Browser = await launchBrowser(
+      options.headed,
+      app.trustedKeys,
+      app.browserArgs,
+    );
     cleanups.push(() => browser.close());
     const page = await (await browser.newContext(PHONE)).newPage();
     let startFailed: (error: SetupError) => void = () => undefined;

@@ -3,9 +3,9 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { codeOf } from './errorText';
-import { makeFolders, pathKind, unwritableFile } from './folders';
+import { givenPath, makeFolders, pathKind, unwritableFile } from './folders';
 import { SetupError } from './setupError';
-import { DEFAULT_DEMO_PORT, givenPath, readSiteOptions, type SiteOptions } from './siteOptions';
+import { DEFAULT_DEMO_PORT, readSiteOptions, type SiteOptions } from './siteOptions';
 
 export const WECHAT_MODES = ['ok', 'cancel', 'fail', 'absent'] as const;
 export type WechatMode = (typeof WECHAT_MODES)[number];

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { selfSignedCertificate } from '../chromium/certificate';
+import { selfSignedCertificate, type Certificate } from '../chromium/certificate';
 import { runSimulator, type Terminal } from './main';
 import { pinnedKeyOf } from './pinnedCertificate';
 import { startSimulation, type LineSource, type OutputLine, type Simulation } from './simulation';
@@ -107,13 +107,24 @@ describe('a page in a folder, with --serve', () => {
   });
 });
 
+/** An HTTPS server on `host` with `options` (key and certificate chain) that answers "elsewhere". */
+async function serverElsewhere(host: string, options: { key: string; cert: string }) {
+  const other = createServer(options, (_, res) => res.end('elsewhere'));
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `https://${host}:${(other.address() as AddressInfo).port}/`,
+    close: () => new Promise((resolve) => other.close(resolve)),
+  };
+}
+
 describe('a page on a dev server with its own certificate, with --certificate', () => {
   let server: Server;
   let url: string;
+  let certificate: Certificate;
   let certificateFile: string;
   let otherCertificateFile: string;
   beforeAll(async () => {
-    const certificate = await selfSignedCertificate(['localhost']);
+    certificate = await selfSignedCertificate(['localhost']);
     certificateFile = write('dev/cert.pem', certificate.cert);
     otherCertificateFile = write(
       'dev/other.pem',
@@ -129,8 +140,8 @@ describe('a page on a dev server with its own certificate, with --certificate', 
   });
   afterAll(() => new Promise((resolve) => server?.close(resolve)));
 
-  it('trusts that certificate, and the page calls all three functions', async () => {
-    const session = await startSimulation(
+  const pinned = () =>
+    startSimulation(
       {
         url,
         certificate: { file: certificateFile, key: pinnedKeyOf(certificateFile) },
@@ -140,10 +151,38 @@ describe('a page on a dev server with its own certificate, with --certificate', 
       },
       () => undefined,
     );
+
+  it('trusts that certificate, and the page calls all three functions', async () => {
+    const session = await pinned();
     try {
       await expectAllThreeCalls(session, new URL(url).origin);
     } finally {
       await session.close();
+    }
+  });
+
+  it.each<[string, () => Promise<{ key: string; cert: string }>, string]>([
+    [
+      'another host that sends it along after its own',
+      async () => {
+        const own = await selfSignedCertificate(['127.0.0.1']);
+        return { key: own.key, cert: `${own.cert}\n${certificate.cert}` };
+      },
+      '127.0.0.1',
+    ],
+    [
+      'another port of the same host that sends it as its own',
+      async () => certificate,
+      'localhost',
+    ],
+  ])('trusts it on no other server: %s', async (_, options, host) => {
+    const other = await serverElsewhere(host, await options());
+    const session = await pinned();
+    try {
+      await expect(session.page.goto(other.url)).rejects.toThrow('net::ERR_CERT_AUTHORITY_INVALID');
+    } finally {
+      await session.close();
+      await other.close();
     }
   });
 

@@ -119,11 +119,15 @@ export async function startSimulation(
   const closeAll = closer(cleanups);
 
   try {
-    const site = await openSite(options);
+    const site = await openSite(options, (line) => emit('simulator', line));
     cleanups.push(() => site.close());
     const { startUrl, origin } = site;
 
-    const browser: Browser = await launchBrowser(options.headed, site.trustedKeys);
+    const browser: Browser = await launchBrowser(
+      options.headed,
+      site.trustedKeys,
+      site.browserArgs,
+    );
     cleanups.push(() => browser.close());
     const disconnected = new Promise<void>((resolve) =>
       browser.once('disconnected', () => resolve()),

@@ -1,10 +1,9 @@
 import { realpathSync } from 'node:fs';
-import { isAbsolute, resolve } from 'node:path';
 
 import { MUSIC_PAGE_PATH } from '../../src/config/startUrl';
 import { originOf } from '../../src/webview/origin';
 import { folderFileFor } from './folderSite';
-import { pathKind } from './folders';
+import { givenPath, pathKind } from './folders';
 import { pinnedKeyOf } from './pinnedCertificate';
 import { SetupError } from './setupError';
 
@@ -87,15 +86,6 @@ export function parseSitePort(text: string | undefined, servesSite: boolean): nu
     );
   }
   return port;
-}
-
-/**
- * A path from the command line as the run takes it: a relative one from
- * the folder the command runs in (the project's, under npm), shown in full.
- */
-export function givenPath(text: string): { path: string; shown: string } {
-  const path = resolve(text);
-  return { path, shown: isAbsolute(text) ? text : `${text} (${path})` };
 }
 
 /** The served folder, which must hold the start page (and not by a link that leads out of it). */
