@@ -107,11 +107,7 @@ export async function openPreview(
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
-    const browser: Browser = await launchBrowser(
-      options.headed,
-      app.trustedKeys,
-      app.browserArgs,
-    );
+    const browser: Browser = await launchBrowser(options.headed, app.trustedKeys, app.browserArgs);
     cleanups.push(() => browser.close());
     const page = await (await browser.newContext(PHONE)).newPage();
     let startFailed: (error: SetupError) => void = () => undefined;
