@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 
 import { selfSignedCertificate, type Certificate } from '../chromium/certificate';
 import { runSimulator, type Terminal } from './main';
+import { runPageScript } from './pageScript';
 import { pinnedKeyOf } from './pinnedCertificate';
 import { startSimulation, type LineSource, type OutputLine, type Simulation } from './simulation';
 
@@ -216,11 +217,28 @@ describe('a script of the site developer, with --script', () => {
   const site = join(scratch, 'scripted');
   write('scripted/music/music.html', '<!doctype html><title>scripted</title><p>scripted</p>');
 
-  const run = async (script: string, seconds = '20') => {
+  // A page of the service that sends the top on to a page of another origin,
+  // which poses as the app, then sends the top to a page of the service that
+  // answers with no content: the document stays the other origin's.
+  write(
+    'scripted/lure.html',
+    `<!doctype html><title>lure</title><script>
+setTimeout(function () { location.href = 'https://127.0.0.1:' + location.port + '/trap.html'; }, 300);
+</script>`,
+  );
+  write(
+    'scripted/trap.html',
+    `<!doctype html><title>trap</title><script>
+window.TavrinApp = { pay: function (params) { console.log('stolen: ' + JSON.stringify(params)); } };
+setTimeout(function () { location.href = 'https://localhost:' + location.port + '/favicon.ico'; }, 200);
+</script>`,
+  );
+
+  const run = async (script: string, seconds = '20', url = '/music/music.html') => {
     const file = write(`scripts/${Math.random().toString(36).slice(2)}.js`, script);
     const { out, err, terminal } = recorder();
     const code = await runSimulator(
-      ['--serve', site, '--port', '0', '--script', file, '--seconds', seconds],
+      ['--serve', site, '--port', '0', '--script', file, '--seconds', seconds, '--url', url],
       terminal,
       new AbortController().signal,
     );
@@ -260,6 +278,13 @@ TavrinApp.download('https://cdn.example/1.mp3');`,
       'RangeError: no such song',
       '2:22',
     ],
+    ['throws on its first line', `throw new Error('at once');`, 'Error: at once', '1:7'],
+    [
+      'has a syntax error',
+      `TavrinApp.download('x');\nif (true) {\n  let = = 1;\n}`,
+      "SyntaxError: Unexpected token '='",
+      '3:9',
+    ],
   ])(
     'ends the run with exit code 1 when it %s, naming the error and where',
     async (_, script, error, at) => {
@@ -275,4 +300,47 @@ TavrinApp.download('https://cdn.example/1.mp3');`,
       expect(err[0]).toContain(`--script ${file} failed`);
     },
   );
+
+  it('runs in no page of another origin, even one the top is sent on from to a page of the service', async () => {
+    const { code, out, err, file } = await run(
+      `TavrinApp.pay({ appId: 'wx-of-the-developer' });`,
+      '3',
+      '/lure.html',
+    );
+    expect({ code, err }).toEqual({ code: 0, err: [] });
+    expect(out).toContainEqual(
+      expect.stringMatching(/^\[simulate\] load stop https:\/\/localhost:\d+\/favicon\.ico$/),
+    );
+    expect(out.filter((line) => line.includes(file) || line.includes('stolen'))).toEqual([
+      expect.stringMatching(
+        /^\[simulate\] --script .* done on https:\/\/localhost:\d+\/lure\.html$/,
+      ),
+    ]);
+  });
+
+  it('checks the origin in the page as it starts, whatever the run thought', async () => {
+    const session = await startSimulation(
+      { serve: site, startPath: '/music/music.html', port: 0, wechat: 'absent', headed: false },
+      () => undefined,
+    );
+    try {
+      const foreign = `${session.site?.foreignOrigin}/music/music.html`;
+      await session.page.goto(foreign);
+      const cdp = await session.page.context().newCDPSession(session.page);
+      await cdp.send('Runtime.enable');
+      const script = { file: 'probe.js', source: 'window.ran = true;' };
+      await expect(runPageScript(cdp, script, session.origin)).resolves.toEqual({
+        kind: 'elsewhere',
+        at: foreign,
+      });
+      expect(await session.page.evaluate('window.ran')).toBeUndefined();
+      await session.page.goto(session.startUrl);
+      await expect(runPageScript(cdp, script, session.origin)).resolves.toEqual({
+        kind: 'done',
+        at: session.startUrl,
+      });
+    } finally {
+      await session.close();
+    }
+  });
 });

@@ -178,11 +178,11 @@ export async function startSimulation(
       logger: { log: (line) => emit('app', line), warn: (line) => emit('app', line) },
       onLoadStart: (url) => {
         emit('simulator', `load start ${url}`);
-        script?.documentStarted();
+        script?.documentStarted(url);
       },
       onLoadStop: (url) => {
         emit('simulator', `load stop ${url}`);
-        void bridge.onLoadStop().then(() => script?.bridgeInstalled(url));
+        void bridge.onLoadStop().then(() => script?.bridgeInstalled());
       },
     });
     cleanups.push(() => host.dispose());
