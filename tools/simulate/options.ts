@@ -25,11 +25,13 @@ export interface SimulatorOptions extends SiteOptions {
   screenshot?: string;
   /** Stop after this long; without it, run until Ctrl-C. */
   seconds?: number;
+  /** End the run with exit code 1 at the first uncaught error of a page of the service. */
+  failOnPageError?: boolean;
 }
 
 export const USAGE =
   'usage: npm run simulate -- [--url https://HOST/music/music.html [--certificate FILE] | --serve DIR [--url /PATH]] ' +
-  '[--script FILE] [--wechat ok|cancel|fail|absent] [--headed] [--screenshot FILE] [--seconds N] ' +
+  '[--script FILE] [--wechat ok|cancel|fail|absent] [--headed] [--screenshot FILE] [--seconds N] [--fail-on-page-error] ' +
   `[--port N (the demo site or --serve DIR, default ${DEFAULT_DEMO_PORT})]`;
 
 /** Options that take a value: a negative number after them is that value, not an option. */
@@ -106,6 +108,7 @@ export const BROWSER_RUN_OPTIONS = {
   screenshot: { type: 'string' },
   seconds: { type: 'string' },
   port: { type: 'string' },
+  'fail-on-page-error': { type: 'boolean', default: false },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
@@ -167,5 +170,6 @@ export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 
     headed: values.headed,
     screenshot: values.screenshot,
     seconds,
+    failOnPageError: values['fail-on-page-error'],
   };
 }
