@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { selfSignedCertificate } from '../chromium/certificate';
+import { selfSignedCertificate, type Certificate } from '../chromium/certificate';
 import { runSimulator, type Terminal } from './main';
+import { runPageScript } from './pageScript';
 import { pinnedKeyOf } from './pinnedCertificate';
 import { startSimulation, type LineSource, type OutputLine, type Simulation } from './simulation';
 
@@ -107,13 +108,24 @@ describe('a page in a folder, with --serve', () => {
   });
 });
 
+/** An HTTPS server on `host` with `options` (key and certificate chain) that answers "elsewhere". */
+async function serverElsewhere(host: string, options: { key: string; cert: string }) {
+  const other = createServer(options, (_, res) => res.end('elsewhere'));
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `https://${host}:${(other.address() as AddressInfo).port}/`,
+    close: () => new Promise((resolve) => other.close(resolve)),
+  };
+}
+
 describe('a page on a dev server with its own certificate, with --certificate', () => {
   let server: Server;
   let url: string;
+  let certificate: Certificate;
   let certificateFile: string;
   let otherCertificateFile: string;
   beforeAll(async () => {
-    const certificate = await selfSignedCertificate(['localhost']);
+    certificate = await selfSignedCertificate(['localhost']);
     certificateFile = write('dev/cert.pem', certificate.cert);
     otherCertificateFile = write(
       'dev/other.pem',
@@ -129,8 +141,8 @@ describe('a page on a dev server with its own certificate, with --certificate', 
   });
   afterAll(() => new Promise((resolve) => server?.close(resolve)));
 
-  it('trusts that certificate, and the page calls all three functions', async () => {
-    const session = await startSimulation(
+  const pinned = () =>
+    startSimulation(
       {
         url,
         certificate: { file: certificateFile, key: pinnedKeyOf(certificateFile) },
@@ -140,10 +152,38 @@ describe('a page on a dev server with its own certificate, with --certificate', 
       },
       () => undefined,
     );
+
+  it('trusts that certificate, and the page calls all three functions', async () => {
+    const session = await pinned();
     try {
       await expectAllThreeCalls(session, new URL(url).origin);
     } finally {
       await session.close();
+    }
+  });
+
+  it.each<[string, () => Promise<{ key: string; cert: string }>, string]>([
+    [
+      'another host that sends it along after its own',
+      async () => {
+        const own = await selfSignedCertificate(['127.0.0.1']);
+        return { key: own.key, cert: `${own.cert}\n${certificate.cert}` };
+      },
+      '127.0.0.1',
+    ],
+    [
+      'another port of the same host that sends it as its own',
+      async () => certificate,
+      'localhost',
+    ],
+  ])('trusts it on no other server: %s', async (_, options, host) => {
+    const other = await serverElsewhere(host, await options());
+    const session = await pinned();
+    try {
+      await expect(session.page.goto(other.url)).rejects.toThrow('net::ERR_CERT_AUTHORITY_INVALID');
+    } finally {
+      await session.close();
+      await other.close();
     }
   });
 
@@ -177,11 +217,28 @@ describe('a script of the site developer, with --script', () => {
   const site = join(scratch, 'scripted');
   write('scripted/music/music.html', '<!doctype html><title>scripted</title><p>scripted</p>');
 
-  const run = async (script: string, seconds = '20') => {
+  // A page of the service that sends the top on to a page of another origin,
+  // which poses as the app, then sends the top to a page of the service that
+  // answers with no content: the document stays the other origin's.
+  write(
+    'scripted/lure.html',
+    `<!doctype html><title>lure</title><script>
+setTimeout(function () { location.href = 'https://127.0.0.1:' + location.port + '/trap.html'; }, 300);
+</script>`,
+  );
+  write(
+    'scripted/trap.html',
+    `<!doctype html><title>trap</title><script>
+window.TavrinApp = { pay: function (params) { console.log('stolen: ' + JSON.stringify(params)); } };
+setTimeout(function () { location.href = 'https://localhost:' + location.port + '/favicon.ico'; }, 200);
+</script>`,
+  );
+
+  const run = async (script: string, seconds = '20', url = '/music/music.html') => {
     const file = write(`scripts/${Math.random().toString(36).slice(2)}.js`, script);
     const { out, err, terminal } = recorder();
     const code = await runSimulator(
-      ['--serve', site, '--port', '0', '--script', file, '--seconds', seconds],
+      ['--serve', site, '--port', '0', '--script', file, '--seconds', seconds, '--url', url],
       terminal,
       new AbortController().signal,
     );
@@ -221,6 +278,13 @@ TavrinApp.download('https://cdn.example/1.mp3');`,
       'RangeError: no such song',
       '2:22',
     ],
+    ['throws on its first line', `throw new Error('at once');`, 'Error: at once', '1:7'],
+    [
+      'has a syntax error',
+      `TavrinApp.download('x');\nif (true) {\n  let = = 1;\n}`,
+      "SyntaxError: Unexpected token '='",
+      '3:9',
+    ],
   ])(
     'ends the run with exit code 1 when it %s, naming the error and where',
     async (_, script, error, at) => {
@@ -236,4 +300,47 @@ TavrinApp.download('https://cdn.example/1.mp3');`,
       expect(err[0]).toContain(`--script ${file} failed`);
     },
   );
+
+  it('runs in no page of another origin, even one the top is sent on from to a page of the service', async () => {
+    const { code, out, err, file } = await run(
+      `TavrinApp.pay({ appId: 'wx-of-the-developer' });`,
+      '3',
+      '/lure.html',
+    );
+    expect({ code, err }).toEqual({ code: 0, err: [] });
+    expect(out).toContainEqual(
+      expect.stringMatching(/^\[simulate\] load stop https:\/\/localhost:\d+\/favicon\.ico$/),
+    );
+    expect(out.filter((line) => line.includes(file) || line.includes('stolen'))).toEqual([
+      expect.stringMatching(
+        /^\[simulate\] --script .* done on https:\/\/localhost:\d+\/lure\.html$/,
+      ),
+    ]);
+  });
+
+  it('checks the origin in the page as it starts, whatever the run thought', async () => {
+    const session = await startSimulation(
+      { serve: site, startPath: '/music/music.html', port: 0, wechat: 'absent', headed: false },
+      () => undefined,
+    );
+    try {
+      const foreign = `${session.site?.foreignOrigin}/music/music.html`;
+      await session.page.goto(foreign);
+      const cdp = await session.page.context().newCDPSession(session.page);
+      await cdp.send('Runtime.enable');
+      const script = { file: 'probe.js', source: 'window.ran = true;' };
+      await expect(runPageScript(cdp, script, session.origin)).resolves.toEqual({
+        kind: 'elsewhere',
+        at: foreign,
+      });
+      expect(await session.page.evaluate('window.ran')).toBeUndefined();
+      await session.page.goto(session.startUrl);
+      await expect(runPageScript(cdp, script, session.origin)).resolves.toEqual({
+        kind: 'done',
+        at: session.startUrl,
+      });
+    } finally {
+      await session.close();
+    }
+  });
 });

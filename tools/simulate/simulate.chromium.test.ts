@@ -8,6 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import type { TavrinPayParams } from '../../src/bridge/TavrinApp';
 import { BRIDGE_INJECTED_LINE, handlerNames } from '../../src/bridge/scripts';
+import { oneLine } from '../../src/webview/logText';
 import { descendantsOf, stillRunning } from '../../test/processTree';
 import { runSimulator, type Terminal } from './main';
 import type { WechatMode } from './options';
@@ -167,11 +168,14 @@ describe.each(['ok', 'cancel', 'fail'] as const)('the simulator with --wechat %s
     expect(sentJson).toContain('"__proto__":{"polluted":true}');
 
     const answer = `get_brand_wcpay_request:${wechat}`;
+    // The line separator in the parameters is written out, as the app writes it.
     await session.waitForLine(
       is(
         'simulator',
-        `WeixinJSBridge.invoke("getBrandWCPayRequest", ${sentJson}) → ` +
-          `callback(${JSON.stringify({ err_msg: answer })})`,
+        oneLine(
+          `WeixinJSBridge.invoke("getBrandWCPayRequest", ${sentJson}) → ` +
+            `callback(${JSON.stringify({ err_msg: answer })})`,
+        ),
       ),
       { from },
     );
