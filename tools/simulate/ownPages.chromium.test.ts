@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -117,6 +117,100 @@ async function serverElsewhere(host: string, options: { key: string; cert: strin
     close: () => new Promise((resolve) => other.close(resolve)),
   };
 }
+
+// Text a page makes to pass for lines of the app's, or to reach the terminal itself.
+const FORGERIES = `<!doctype html><title>forger</title><script>
+console.log('ok\\n[APP支付] 收到支付请求: {appId: forged}');
+console.log('title \\u001b]0;owned\\u0007 clear \\u001b[2J bell \\u0007 and \\u2028 a separator');
+setTimeout(function () { alert('pay now\\n[simulate] done'); }, 0);
+setTimeout(function () { throw new Error('half\\rway'); }, 0);
+</script>`;
+// A picture from a server that is not there: a failure in the network, not an answer.
+const UNREACHABLE_PICTURE = (port: number) =>
+  `<!doctype html><img src="https://127.0.0.1:${port}/cover.png"><p>with a picture</p>`;
+const THROWS = `<!doctype html><p>throws</p><script>
+setTimeout(function () { null.play(); }, 0);
+</script>`;
+const FRAME_THAT_THROWS = `<!doctype html><p>a frame of another origin throws</p><script>
+document.write('<iframe src="https://127.0.0.1:' + location.port + '/music/throws.html"></iframe>');
+</script>`;
+
+describe('what pages print, with --serve', () => {
+  const site = join(scratch, 'printing');
+  write('printing/music/music.html', '<!doctype html><p>fine</p>');
+  write('printing/music/forger.html', FORGERIES);
+  write('printing/music/throws.html', THROWS);
+  write('printing/music/framed.html', FRAME_THAT_THROWS);
+  let closedPort: number;
+  beforeAll(async () => {
+    const closed = createNetServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    closedPort = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    write('printing/music/picture.html', UNREACHABLE_PICTURE(closedPort));
+  });
+
+  const run = async (page: string, ...extra: string[]) => {
+    const { out, err, terminal } = recorder();
+    const code = await runSimulator(
+      ['--serve', site, '--port', '0', '--url', `/music/${page}`, ...extra],
+      terminal,
+      new AbortController().signal,
+    );
+    return { code, out, err };
+  };
+
+  it('writes what a page says as one line each, escape sequences and line breaks written out', async () => {
+    const { code, out } = await run('forger.html', '--seconds', '2');
+    expect(code).toBe(0);
+    expect(out.filter((line) => /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(line))).toEqual([]);
+    expect(out).toEqual(
+      expect.arrayContaining([
+        '[page] ok\\u000a[APP支付] 收到支付请求: {appId: forged}',
+        '[page] title \\u001b]0;owned\\u0007 clear \\u001b[2J bell \\u0007 and \\u2028 a separator',
+        '[simulate] alert: pay now\\u000a[simulate] done',
+        expect.stringMatching(
+          /^\[page\] uncaught Error: half\\u000dway \(at https:\/\/localhost:\d+\/music\/forger\.html:5:\d+\)$/,
+        ),
+      ]),
+    );
+  });
+
+  it('says a file that failed to load once, with its address', async () => {
+    const { out } = await run('picture.html', '--seconds', '2');
+    expect(out.filter((line) => line.includes('cover.png'))).toEqual([
+      `[simulate] could not load https://127.0.0.1:${closedPort}/cover.png: net::ERR_CONNECTION_REFUSED`,
+    ]);
+  });
+
+  it.each<[string, string[], number, string[]]>([
+    ['without --fail-on-page-error, reports the error and exits 0', [], 0, []],
+    [
+      'with --fail-on-page-error, ends the run with exit code 1 naming the error',
+      ['--fail-on-page-error'],
+      1,
+      [
+        expect.stringMatching(
+          /^simulate failed: a page of the service failed \(--fail-on-page-error\): uncaught TypeError: Cannot read properties of null \(reading 'play'\) \(at https:\/\/localhost:\d+\/music\/throws\.html:2:\d+\)$/,
+        ) as string,
+      ],
+    ],
+  ])('for an uncaught error of the service page, %s', async (_, extra, code, err) => {
+    const run1 = await run('throws.html', '--seconds', '3', ...extra);
+    expect({ code: run1.code, err: run1.err }).toEqual({ code, err });
+    expect(run1.out).toContainEqual(expect.stringMatching(/^\[page\] uncaught TypeError: /));
+  });
+
+  it('with --fail-on-page-error, goes on past an error of a frame of another origin', async () => {
+    const { code, out, err } = await run('framed.html', '--seconds', '3', '--fail-on-page-error');
+    expect({ code, err }).toEqual({ code: 0, err: [] });
+    expect(out).toContainEqual(
+      expect.stringMatching(
+        /^\[page\] uncaught TypeError: .*\(at https:\/\/127\.0\.0\.1:\d+\/music\/throws\.html:2:\d+\)$/,
+      ),
+    );
+  });
+});
 
 describe('a page on a dev server with its own certificate, with --certificate', () => {
   let server: Server;

@@ -312,6 +312,13 @@ describe('the simulator command', () => {
       /^--port is for the site the run serves \(the demo site or --serve DIR\): leave it out when giving --url https:\/\/\.\.\.$/,
     ],
     [
+      'a relative --serve folder that does not exist, named in full',
+      () => ['--serve', 'no-such-site'],
+      new RegExp(
+        `^--serve no-such-site \\(${join(ROOT, 'no-such-site')}\\) does not exist: give the folder that holds music/music\\.html$`,
+      ),
+    ],
+    [
       'a --script that cannot be read',
       () => ['--script', join(scratch, 'none.js')],
       /^--script .*\/none\.js cannot be read \(ENOENT\): give a JavaScript file$/,
@@ -323,8 +330,8 @@ describe('the simulator command', () => {
     expect(out).toEqual([]);
   });
 
-  it('stops with exit code 2 and one line naming the address and the network error when the page never opens', async () => {
-    const { err, terminal } = recorder();
+  it('stops with exit code 2 and one line naming the address and the network error when the page never opens, with nothing of the app before it', async () => {
+    const { out, err, terminal } = recorder();
     const url = `https://127.0.0.1:${closedPort}/music/music.html`;
     await expect(
       runSimulator(['--url', url], terminal, new AbortController().signal),
@@ -332,6 +339,7 @@ describe('the simulator command', () => {
     expect(err).toEqual([
       `could not open ${url}: net::ERR_CONNECTION_REFUSED (check --url and the network)`,
     ]);
+    expect(out.filter((line) => !line.startsWith('[simulate] '))).toEqual([]);
   });
 
   it('runs for --seconds and then writes the --screenshot', async () => {
