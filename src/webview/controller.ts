@@ -238,7 +238,7 @@ export class PageController implements WebViewController {
       number: this.pageLoads,
       token: this.options.newToken(),
       instance: this.options.newToken(),
-      refusals: new RefusalLog(),
+      refusals: new RefusalLog((line) => this.logger.warn(`${TAG} ${line}`)),
     };
   }
 
@@ -261,7 +261,7 @@ export class PageController implements WebViewController {
         case 'refuse':
           // A flood of refusals writes a bounded log; the page's own refused
           // calls are answered all the same, or its promises would never settle.
-          if (this.page.refusals.admit(event.url)) this.logger.warn(`${TAG} ${message.reason}`);
+          this.page.refusals.refused(event.url, message.reason);
           if (message.replyTo !== undefined) {
             this.reply(this.page.instance, message.replyTo, false, message.reason);
           }
