@@ -3,11 +3,11 @@ import { format } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { MusicPlayer } from '../../src/player/MusicPlayer';
 import { MusicScreenSession } from '../../src/screen/MusicScreenSession';
 import { handlerNames } from '../../src/bridge/scripts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
+import { BrowserAudioEngine } from '../chromium/BrowserAudioEngine';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
 import { checkBrowser, launchBrowser } from './browser';
 import { closer, type Cleanup } from './cleanups';
@@ -18,6 +18,7 @@ import type { SimulatorOptions } from './options';
 import { formatLine, OutputLines, type LineSource, type OutputLine } from './outputLines';
 import { consoleText, PageErrorRule, watchPageErrors } from './pageLines';
 import { PageScriptRunner } from './pageScript';
+import { ReportedPlayer } from './playerLines';
 import { SetupError } from './setupError';
 import { checkUrl, startPageFailure } from './siteOptions';
 import { addWechatStandIn } from './wechat';
@@ -153,12 +154,14 @@ export async function startSimulation(
       log: (line: string) => emit('app', line),
       warn: (line: string) => emit('app', line),
     };
+    // The music plays on a page of its own, as the phone's player outlives its web view.
+    const say = (line: string) => emit('simulator', line);
+    const player = new ReportedPlayer(() => new BrowserAudioEngine(browser, { warn: say }), say);
+    cleanups.push(() => player.release());
     const session = new MusicScreenSession({
       startUrl,
       appState: 'active',
-      player: new MusicPlayer(() => {
-        throw new Error('the simulator plays no music yet');
-      }),
+      player,
       warn: logger.warn,
     });
     const host: ChromiumHost = await hostInChromium(page, {
