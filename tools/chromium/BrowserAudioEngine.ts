@@ -135,7 +135,7 @@ export class BrowserAudioEngine implements AudioEngine {
   private failed(error: unknown): void {
     if (this.released) return;
     const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    this.options.warn?.(`audio page: ${message}`);
+    this.options.warn?.(`audio: ${message}`);
     const last = this.last ?? {
       index: 0,
       playing: false,
