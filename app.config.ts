@@ -69,14 +69,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The system web view keeps the site's cookies and storage (a signed-in,
       // pay-capable session) in the app's data: backup must not copy it off.
       allowBackup: false,
-      // The web view needs the network; the player's permissions come with its plugin.
-      permissions: ['android.permission.INTERNET'],
+      // The web view needs the network, and the screen its state, to load a page
+      // that failed again once it is back (expo-network's default-network
+      // callback throws without it). The player's permissions come with its plugin.
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
-        'android.permission.ACCESS_NETWORK_STATE',
+        // expo-network declares it and never uses it: the app reads the network's state only.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       // Prebuild writes android:enableOnBackInvokedCallback="false" on <application>,
       // so Android 13-15 deliver back keys and gestures through onBackPressed to

@@ -21,7 +21,9 @@ const PLAYER_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.MODIFY_AUDIO_SETTINGS',
 ];
-const ALLOWED = new Set([NETWORK, ...PLAYER_PERMISSIONS]);
+// expo-network's default-network callback, for the reload once the network is back.
+const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
+const ALLOWED = new Set([NETWORK, NETWORK_STATE, ...PLAYER_PERMISSIONS]);
 const PLAYER_SERVICE = 'expo.modules.audio.service.AudioControlsService';
 const BACKDROP = '#0A1A0A';
 // The app's palette; any other colour in the project is one of Expo's defaults.

@@ -37,3 +37,7 @@ globalThis.expo.modules.ExpoCrypto = {
 // jest-expo has no stand-in for it, and expo-audio's JS reads its classes at
 // import (see expoAudioDouble.ts).
 globalThis.expo.modules.ExpoAudio = require('./expoAudioDouble').nativeAudioModule;
+
+// expo-network's native module, reporting the connectivity callback as the
+// Android module does (see expoNetworkDouble.ts).
+globalThis.expo.modules.ExpoNetwork = require('./expoNetworkDouble').nativeNetworkModule;

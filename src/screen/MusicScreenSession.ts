@@ -125,6 +125,11 @@ export class MusicScreenSession {
     this.apply(this.recovery.appStateChanged(next));
   }
 
+  /** Whether the phone's network reaches the internet, at each change. */
+  networkChanged(reachable: boolean): void {
+    this.apply(this.recovery.networkChanged(reachable));
+  }
+
   /** One back press, to its end; never rejects. */
   backPressed(): Promise<void> {
     // The open dialog's own back listener is asked before the screen's and

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { addNetworkStateListener } from 'expo-network';
 import { AppState, BackHandler } from 'react-native';
 
 import { MUSIC_START_URL } from '../config/buildSettings';
@@ -27,8 +28,13 @@ export function useMusicWebViewState() {
     const subscription = AppState.addEventListener('change', (next) =>
       session.appStateChanged(next),
     );
+    // ConnectivityManager's default-network callback, through expo-network.
+    const network = addNetworkStateListener(({ isInternetReachable }) =>
+      session.networkChanged(isInternetReachable === true),
+    );
     return () => {
       subscription.remove();
+      network.remove();
       session.setAttached(false);
     };
   }, [session]);

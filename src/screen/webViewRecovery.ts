@@ -33,8 +33,8 @@ const KEEP: ViewAction = { kind: 'keep' };
  * Keeps a working web view on the music screen through what a phone does to
  * it: a lost renderer (after which Android's WebView must never be used
  * again), "退出" (after which the app, if its process lives on, starts afresh
- * on its next return), and a failed load (tried once more on each return to
- * the foreground). The screen reports the events and carries out the actions.
+ * on its next return), and a failed load (tried once more on the next return to
+ * the foreground, or when the network comes back). The screen reports the events and carries out the actions.
  */
 export class WebViewRecovery {
   private appState: AppStatus;
@@ -108,6 +108,18 @@ export class WebViewRecovery {
       return { kind: 'reload' };
     }
     return KEEP;
+  }
+
+  /**
+   * The phone's network changed. Once it reaches the internet again, in the
+   * foreground, a page that failed to load is tried once more: one reload a
+   * failure, however often the network comes and goes.
+   */
+  networkChanged(reachable: boolean): ViewAction {
+    if (!reachable || this.appState !== 'active' || !this.lastLoadFailed) return KEEP;
+    if (this.pendingUrl !== undefined) return KEEP;
+    this.lastLoadFailed = false;
+    return { kind: 'reload' };
   }
 
   private mount(url: string): ViewAction {

@@ -18,6 +18,8 @@ export interface HostedMusicApp {
   settled: () => Promise<void>;
   /** React Native's AppState as Android reports it. */
   appStateChanged: (state: 'active' | 'background') => void;
+  /** expo-network's state event, as the phone sends it when the network changes. */
+  networkChanged: (reachable: boolean) => void;
   /** The web views' browser context (its network can be switched off and on). */
   context: BrowserContext;
   logger: RecordingLogger;
@@ -63,6 +65,7 @@ export async function hostMusicApp(
     },
     settled: () => screen.settled(),
     appStateChanged: (state) => screen.appStateChanged(state),
+    networkChanged: (reachable) => screen.networkChanged(reachable),
     context,
     logger,
     close: async () => {

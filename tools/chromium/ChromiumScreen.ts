@@ -81,9 +81,18 @@ export class ChromiumScreen {
    * page again counts as a mount for `settled`: it waits for that load.
    */
   appStateChanged(state: AppStatus): void {
+    this.reloadingAfter(() => this.session.appStateChanged(state));
+  }
+
+  /** expo-network's state event: whether the network reaches the internet; `settled` as above. */
+  networkChanged(reachable: boolean): void {
+    this.reloadingAfter(() => this.session.networkChanged(reachable));
+  }
+
+  private reloadingAfter(change: () => void): void {
     const before = this.session.getState();
     const installs = this.installs.length;
-    this.session.appStateChanged(state);
+    change();
     const after = this.session.getState();
     if (after.view && after.view === before.view && after.isLoading && !before.isLoading) {
       this.mounting = this.mounting.then(() => this.installsAfter(installs));
