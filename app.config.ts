@@ -2,6 +2,9 @@ import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './src/config/buildEnv';
 import { MUSIC_HOST_SETTING, parseMusicHost } from './src/config/musicHost';
+import { brandColors } from './src/ui/brandColors';
+
+const { accentGreen, loadingBackdrop } = brandColors;
 
 /**
  * Stops `expo start`, `expo export` and `expo prebuild` on a bad host setting,
@@ -27,15 +30,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     // Every image here is drawn from assets/mark.svg by `npm run icons`.
     icon: './assets/icon.png',
     userInterfaceStyle: 'dark',
-    backgroundColor: '#0A1A0A',
+    backgroundColor: loadingBackdrop,
     // The theme's colorPrimary (Expo's default is a blue): the accent green.
-    primaryColor: '#4ADE80',
+    primaryColor: accentGreen,
     plugins: [
       [
         'expo-splash-screen',
         {
           // The loading overlay's backdrop: a cold start stays dark throughout.
-          backgroundColor: '#0A1A0A',
+          backgroundColor: loadingBackdrop,
           image: './assets/splash-icon.png',
           // Of the 288 dp splash icon, Android 12+ shows the middle circle of
           // 192 dp; the mark, 150 dp wide, reaches 85 dp from the centre.
@@ -62,7 +65,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.tavrin.music',
       adaptiveIcon: {
-        backgroundColor: '#0A1A0A',
+        backgroundColor: loadingBackdrop,
         foregroundImage: './assets/android-icon-foreground.png',
         monochromeImage: './assets/android-icon-monochrome.png',
       },

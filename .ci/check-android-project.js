@@ -25,9 +25,11 @@ const PLAYER_PERMISSIONS = [
 const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
 const ALLOWED = new Set([NETWORK, NETWORK_STATE, ...PLAYER_PERMISSIONS]);
 const PLAYER_SERVICE = 'expo.modules.audio.service.AudioControlsService';
-const BACKDROP = '#0A1A0A';
+const { brandColors } = require('../src/ui/brandColors');
+
+const BACKDROP = brandColors.loadingBackdrop;
 // The app's palette; any other colour in the project is one of Expo's defaults.
-const PALETTE = new Set([BACKDROP, '#4ADE80']);
+const PALETTE = new Set([BACKDROP, brandColors.accentGreen]);
 const RES = 'android/app/src/main/res';
 const failures = [];
 

@@ -13,14 +13,11 @@ export const PAY_SCRIPT_FAILED_PREFIX = '[APP支付] 支付脚本运行失败: '
 // Each line is one event: what the page passes is written as it comes, but
 // for line breaks and control characters (see oneLine).
 
-export function _handleDownload(url: string): void {
+function _handleDownload(url: string): void {
   console.log(`${DOWNLOAD_LOG_PREFIX}${oneLine(url)}`);
 }
 
-export function _handleWechatPay(
-  params: JsonObject,
-  controller: WebViewController | undefined,
-): void {
+function _handleWechatPay(params: JsonObject, controller: WebViewController | undefined): void {
   console.log(`${PAY_LOG_PREFIX}${oneLine(plainText(params))}`);
   if (!controller) return;
   controller.runScript(payScript(params)).catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import { toJsonText, type JsonObject } from '../webview/json';
-import { jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
+import { json, jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
 import type { PlayerStatus } from '../player/MusicPlayer';
 import type { TavrinAppPlayerEventName, TavrinAppReadyEventName } from './TavrinApp';
 
@@ -40,8 +40,6 @@ const playerSource = (): string =>
       return `    ${command}: function (${list}) {\n      return page.callHandler(${args});\n    }`;
     })
     .join(',\n');
-
-const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
 
 // Script bodies for the controller's run-script, which has already set up the
 // page-side call function when they run. Inputs enter only as JSON literals.

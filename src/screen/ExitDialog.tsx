@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
-import { texts } from './texts';
+import { texts } from '../config/texts';
 
 export interface ExitDialogProps {
   visible: boolean;

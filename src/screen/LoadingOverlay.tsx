@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
-import { texts } from './texts';
+import { texts } from '../config/texts';
 
 export function LoadingOverlay() {
   return (

@@ -12,7 +12,7 @@ import { LivePage } from '../../test/livePage';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
-import { texts } from './texts';
+import { texts } from '../config/texts';
 
 const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
 const ALBUM: PageState = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };

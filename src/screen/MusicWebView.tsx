@@ -4,12 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MUSIC_ORIGIN, webContentsDebugging } from '../config/buildSettings';
 import { PageWebView } from '../webview/PageWebView';
-import { AboveKeyboard } from './AboveKeyboard';
+import { AboveKeyboard } from '../ui/AboveKeyboard';
 import { ExitDialog } from './ExitDialog';
 import { LoadingOverlay } from './LoadingOverlay';
 import { useBackGuard } from './useBackGuard';
 import { useMusicWebViewState } from './useMusicWebViewState';
-import { webViewSettings, withContentDebugging } from './webViewSettings';
+import { webViewSettings, withContentDebugging } from '../config/webViewSettings';
 
 const settings = withContentDebugging(webViewSettings, webContentsDebugging);
 

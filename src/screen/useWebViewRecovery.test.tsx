@@ -9,7 +9,7 @@ import { BRIDGE_ABANDONED, expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { PageController } from '../webview/controller';
-import { texts } from './texts';
+import { texts } from '../config/texts';
 import { GAVE_UP_LINE } from './webViewRecovery';
 
 const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { MusicScreenSession } from '../../src/screen/MusicScreenSession';
 import { handlerNames } from '../../src/bridge/scripts';
-import { USER_AGENT } from '../../src/screen/webViewSettings';
+import { USER_AGENT } from '../../src/config/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
 import { BrowserAudioEngine } from '../chromium/BrowserAudioEngine';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';

@@ -1,6 +1,6 @@
-// Only the tests load this module: the app ships shippedTheme.ts, these
-// colours written out, and carries neither the colour library nor the work of
-// solving the scheme at every start.
+// The theme as the Material colour utilities derive it from the seed: the
+// app ships shippedTheme.ts, these colours written out, and carries neither
+// the colour library nor the work of solving the scheme at every start.
 import {
   argbFromHex,
   Hct,
@@ -10,7 +10,7 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-import { palette } from '../ui/palette';
+import { palette } from '../../src/ui/palette';
 
 /** The theme's seed colour, as ARGB: the accent green. */
 export const THEME_SEED = argbFromHex(palette.accentGreen);
@@ -69,7 +69,7 @@ export function darkColorsFromSeed(seed: number): MD3Theme['colors'] {
   };
 }
 
-export const tavrinTheme: MD3Theme = {
+export const derivedTheme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,
   colors: darkColorsFromSeed(THEME_SEED),
