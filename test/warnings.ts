@@ -1,3 +1,4 @@
+import { notInjected } from './bridgeLines';
 import { format } from 'node:util';
 
 import { nativeWebView } from './nativeWebViewDouble';
@@ -31,8 +32,7 @@ export function checkExpectedWarnings(): void {
   current.check(current.lines);
 }
 
-export const BRIDGE_ABANDONED =
-  '[TavrinApp] Bridge not injected: the page went away before the script ran';
+export const BRIDGE_ABANDONED = notInjected('the page went away before the script ran');
 
 /**
  * The native web view double never answers the bridge script, so each load

@@ -1,3 +1,4 @@
+import { NOT_THE_SERVICE_LINE, notInjected } from '../../test/bridgeLines';
 import type { Frame, Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
@@ -19,9 +20,7 @@ import { WITHOUT_TOKEN } from '../webview/protocol';
 
 const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
 const OPENID = 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M';
-const NOT_THE_SERVICE = expect.stringMatching(
-  /^\[TavrinApp\] Bridge not injected: not run: the page .* is not the service's$/,
-);
+const NOT_THE_SERVICE = NOT_THE_SERVICE_LINE;
 
 /**
  * A page script that watches what a hostile page could watch: its own
@@ -333,7 +332,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     const errorPage = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
     await host.load(() => page.goto(chromium.serviceUrl(DROP_PATH)).catch(() => undefined));
     await errorPage;
-    expect(bridgeWarnings).toEqual(['[TavrinApp] Bridge not injected: the page failed to load']);
+    expect(bridgeWarnings).toEqual([notInjected('the page failed to load')]);
     expect(host.controller.pendingCount).toBe(0);
 
     await host.load(() => page.goto(chromium.serviceUrl()));
@@ -359,9 +358,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     expect(new Set(await Promise.all(runs))).toEqual(
       new Set(['the page went away before the script ran']),
     );
-    expect(bridgeWarnings).toEqual([
-      '[TavrinApp] Bridge not injected: the page went away before the script ran',
-    ]);
+    expect(bridgeWarnings).toEqual([notInjected('the page went away before the script ran')]);
     expect(host.controller.pendingCount).toBe(0);
   });
 });

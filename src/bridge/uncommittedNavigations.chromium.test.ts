@@ -1,3 +1,4 @@
+import { NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
 import { servicePage, type HostedPage } from '../../test/chromium/appHost';
@@ -11,9 +12,7 @@ import {
 import { DOWNLOAD_PATH, SLOW_PATH } from '../../test/chromium/sites';
 
 const PAY_LINE = '[APP支付] 收到支付请求: ';
-const NOT_THE_SERVICE = expect.stringMatching(
-  /^\[TavrinApp\] Bridge not injected: not run: the page .* is not the service's$/,
-);
+const NOT_THE_SERVICE = NOT_THE_SERVICE_LINE;
 
 let chromium: Chromium;
 let page: Page;

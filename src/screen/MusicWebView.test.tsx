@@ -1,37 +1,27 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { NOT_THE_SERVICE_LINE, NO_PAGE_YET_LINE, NOT_INJECTED_LINE } from '../../test/bridgeLines';
+import { act, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { canOpenUrlAsOnAndroid11 } from '../../test/androidLinking';
-import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { PAGES, renderMusicScreen } from '../../test/musicScreen';
 import { sandboxPage } from '../../test/sandboxPage';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
-import { TavrinMusicApp } from '../shell/TavrinMusicApp';
-import { texts } from '../config/texts';
 import { isOn } from '../config/buildSettings';
 import { WITHOUT_TOKEN } from '../webview/protocol';
 import { USER_AGENT, webViewSettings, withContentDebugging } from '../config/webViewSettings';
 
-const START = { url: 'https://music.tavrin.test/music/music.html' };
-const NEXT = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
-const FOREIGN = { url: 'https://ads.example/landing' };
+const { start: START, album: NEXT, foreign: FOREIGN } = PAGES;
 // The bridge's warning for a script that did not run (the reason is the web view layer's).
-const NOT_INJECTED = expect.stringMatching(/^\[TavrinApp\] Bridge not injected: /);
-const NOT_THE_SERVICE = expect.stringMatching(
-  /^\[TavrinApp\] Bridge not injected: not run: the page .* is not the service's$/,
-);
+const NOT_INJECTED = NOT_INJECTED_LINE;
+const NOT_THE_SERVICE = NOT_THE_SERVICE_LINE;
 
 function renderApp() {
-  nativeWebView.reset();
-  render(<TavrinMusicApp />);
-  const nativeProps = () => screen.UNSAFE_root.findByType('RNCWebView' as never).props;
-  const events = androidEvents(nativeProps);
-  const fire = (step: () => unknown) => act(() => void step());
-  const play = (kind: AndroidCase, page: PageState) => fire(() => events.play(kind, page));
-  const overlayShown = () => screen.queryByText(texts.loading) !== null;
-  const bridgeScripts = () => nativeWebView.commandsNamed('injectJavaScript').length;
-  return { nativeProps, events, fire, play, overlayShown, bridgeScripts };
+  const app = renderMusicScreen();
+  // One web view throughout: its client's events.
+  return { ...app, events: app.events() };
 }
 
 describe('the web view', () => {
@@ -191,9 +181,7 @@ describe('the loading overlay', () => {
   it('goes on a failed load and leaves the web view its own error page', () => {
     // Nothing has committed by the load stop of a first load that fails: no
     // page of the service's is there to take the bridge.
-    expectWarnings((lines) =>
-      expect(lines).toEqual(['[TavrinApp] Bridge not injected: not run: no page has loaded yet']),
-    );
+    expectWarnings((lines) => expect(lines).toEqual([NO_PAGE_YET_LINE]));
     const { events, fire, overlayShown } = renderApp();
     const load = events.begin('failed load', START);
     fire(load.next);

@@ -1,3 +1,4 @@
+import { NO_PAGE_YET_LINE } from '../../test/bridgeLines';
 import { hostMusicApp, type HostedMusicApp } from '../../test/chromium/musicApp';
 import {
   captureConsole,
@@ -83,7 +84,7 @@ describe('a start address that failed while the network was down', () => {
     app = await hostMusicApp(chromium, { offline: true });
     await app.settled();
     // Nothing had committed at the failed start's load stop: no bridge was sent.
-    expect(warned).toEqual(['[TavrinApp] Bridge not injected: not run: no page has loaded yet']);
+    expect(warned).toEqual([NO_PAGE_YET_LINE]);
 
     await app.context.setOffline(false);
     app.appStateChanged('background');
@@ -101,7 +102,7 @@ describe('a start address that failed while the network was down, in the foregro
     await app.close();
     app = await hostMusicApp(chromium, { offline: true });
     await app.settled();
-    expect(warned).toEqual(['[TavrinApp] Bridge not injected: not run: no page has loaded yet']);
+    expect(warned).toEqual([NO_PAGE_YET_LINE]);
 
     await app.context.setOffline(false);
     app.networkChanged(true);

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { appState } from '../../test/appStateDouble';
-import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { expectPageUntouched, PAGES, renderMusicScreen } from '../../test/musicScreen';
+import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { abandonedBridgeScripts, expectWarnings } from '../../test/warnings';
 import { palette } from '../ui/palette';
-import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { PageController, type WebViewController } from '../webview/controller';
 import type { PageWebViewProps } from '../webview/PageWebView';
 import { texts } from '../config/texts';
@@ -28,8 +28,7 @@ jest.mock('../webview/PageWebView', () => {
   };
 });
 
-const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
-const ALBUM: PageState = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
+const { start: START, album: ALBUM } = PAGES;
 
 let exitApp: jest.SpyInstance;
 
@@ -73,22 +72,13 @@ async function tap(text: string) {
  */
 function renderApp(pages: PageState[], alsoWarned: () => string[] = () => []) {
   expectWarnings((lines) => expect(lines).toEqual([...abandonedBridgeScripts(), ...alsoWarned()]));
-  nativeWebView.reset();
-  render(<TavrinMusicApp />);
-  const events = androidEvents(() => screen.UNSAFE_root.findByType('RNCWebView' as never).props);
-  for (const page of pages) act(() => void events.play('new document', page));
+  const app = renderMusicScreen();
+  for (const page of pages) app.play('new document', page);
+  return app;
 }
 
 const dialogs = () => screen.queryAllByText(texts.exitTitle).length;
 const nativeViews = () => screen.UNSAFE_queryAllByType('RNCWebView' as never).length;
-
-function expectPageUntouched() {
-  expect(nativeWebView.mounts).toBe(1);
-  expect(nativeWebView.unmounts).toBe(0);
-  for (const name of ['goBack', 'reload', 'loadUrl']) {
-    expect(nativeWebView.commandsNamed(name)).toHaveLength(0);
-  }
-}
 
 describe('the back key on the music screen', () => {
   it('is swallowed and does nothing before the web view exists', async () => {
@@ -225,10 +215,9 @@ describe('the exit dialog', () => {
   });
 
   it('takes the back key while open, even when the page has gained history meanwhile', async () => {
-    renderApp([START]);
+    const { play } = renderApp([START]);
     await pressBack();
-    const events = androidEvents(() => screen.UNSAFE_root.findByType('RNCWebView' as never).props);
-    act(() => void events.play('new document', ALBUM));
+    play('new document', ALBUM);
     await pressBack();
     expect(dialogs()).toBe(0);
     expect(nativeWebView.commandsNamed('goBack')).toHaveLength(0);

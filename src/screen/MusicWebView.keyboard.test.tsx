@@ -1,3 +1,4 @@
+import { NOT_INJECTED_LINE } from '../../test/bridgeLines';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
@@ -12,7 +13,7 @@ const START = { url: 'https://music.tavrin.test/music/music.html' };
 const SEARCH = { url: 'https://music.tavrin.test/music/search.html?q=x', canGoBack: true };
 const THREE_BUTTONS: AndroidWindow = { width: 411, height: 914, bottom: 48 };
 const GESTURES: AndroidWindow = { width: 411, height: 914, bottom: 24 };
-const NOT_INJECTED = expect.stringMatching(/^\[TavrinApp\] Bridge not injected: /);
+const NOT_INJECTED = NOT_INJECTED_LINE;
 
 /** A host view and its host ancestors, innermost first. */
 function hostChain(view: HostView) {

@@ -1,22 +1,21 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { NO_PAGE_YET_LINE, notInjected, NOT_INJECTED_LINE } from '../../test/bridgeLines';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { appState } from '../../test/appStateDouble';
 import { connectivity } from '../../test/expoNetworkDouble';
-import { NOT_INJECTED } from '../bridge/pageBridge';
-import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { PAGES, renderMusicScreen } from '../../test/musicScreen';
+import { nativeWebView } from '../../test/nativeWebViewDouble';
 import { BRIDGE_ABANDONED, expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
-import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { PageController } from '../webview/controller';
 import { texts } from '../config/texts';
 import { GAVE_UP_LINE } from './webViewRecovery';
 
-const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
-const ALBUM: PageState = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
-const BRIDGE_GONE = '[TavrinApp] Bridge not injected: the web view is gone';
+const { start: START, album: ALBUM } = PAGES;
+const BRIDGE_GONE = notInjected('the web view is gone');
 // A failed start has committed nothing by its load stop: the bridge is not sent.
-const FAILED_PAGE = '[TavrinApp] Bridge not injected: not run: no page has loaded yet';
+const FAILED_PAGE = NO_PAGE_YET_LINE;
 
 beforeEach(() => {
   appState.reset();
@@ -24,26 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function renderApp() {
-  nativeWebView.reset();
-  render(<TavrinMusicApp />);
-  const nativeView = () => screen.UNSAFE_queryAllByType('RNCWebView' as never)[0];
-  // Android's sequences for each native view, as each web view has its own client.
-  const eventsOfView = () => androidEvents(() => nativeView().props);
-  let events = eventsOfView();
-  let viewMount = nativeWebView.mounts;
-  const play = (kind: AndroidCase, page: PageState) =>
-    act(() => {
-      if (nativeWebView.mounts !== viewMount)
-        [events, viewMount] = [eventsOfView(), nativeWebView.mounts];
-      events.play(kind, page);
-    });
-  return {
-    play,
-    shownUrl: () => nativeView()?.props.newSource.uri as string | undefined,
-    overlayShown: () => screen.queryByText(texts.loading) !== null,
-  };
-}
+const renderApp = renderMusicScreen;
 
 const moveTo = (state: 'active' | 'background') => act(() => appState.moveTo(state));
 
@@ -187,8 +167,6 @@ describe('a failed load', () => {
   });
 });
 
-const escape = (text: string) => text.replace(/[[\]]/g, '\\$&');
-
 describe('the network coming back', () => {
   type Step = AndroidCase | 'lost' | 'available' | 'capabilities' | 'background' | 'active';
   const network = {
@@ -223,11 +201,7 @@ describe('the network coming back', () => {
   ])('%s', (_case, steps, reloads) => {
     const failures = steps.filter((step) => step === 'failed load').length;
     // Each failed load leaves its page without the bridge, which the bridge says once.
-    expectWarnings((lines) =>
-      expect(lines).toEqual(
-        Array(failures).fill(expect.stringMatching(`^${escape(NOT_INJECTED)}`)),
-      ),
-    );
+    expectWarnings((lines) => expect(lines).toEqual(Array(failures).fill(NOT_INJECTED_LINE)));
     const { play } = renderApp();
     for (const step of steps) {
       if (step === 'background' || step === 'active') moveTo(step);
