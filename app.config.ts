@@ -51,6 +51,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Font size, display size and language changes keep the activity (and
       // the page, and its music) instead of recreating it.
       './plugins/withConfigChanges',
+      // The player: a mediaPlayback foreground service with its media session,
+      // and no microphone. Its notification is a media session's, which
+      // Android shows without POST_NOTIFICATIONS.
+      [
+        'expo-audio',
+        { recordAudioAndroid: false, microphonePermission: false, enableBackgroundPlayback: true },
+      ],
     ],
     android: {
       package: 'com.tavrin.music',
@@ -62,7 +69,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The system web view keeps the site's cookies and storage (a signed-in,
       // pay-capable session) in the app's data: backup must not copy it off.
       allowBackup: false,
-      // The web view needs the network and nothing else.
+      // The web view needs the network; the player's permissions come with its plugin.
       permissions: ['android.permission.INTERNET'],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',

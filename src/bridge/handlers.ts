@@ -1,3 +1,5 @@
+import type { MusicPlayer } from '../player/MusicPlayer';
+import { readPlayerCall } from '../player/playerCalls';
 import type { PageHandler, WebViewController } from '../webview/controller';
 import { isJsonObject, type JsonObject } from '../webview/json';
 import { messageOf, oneLine } from '../webview/logText';
@@ -36,14 +38,23 @@ export const downloadRequestHandler: PageHandler = (args) => {
   _handleDownload(url);
 };
 
-/** "appPay": the first argument is the pay parameters object. */
-export function payRequestHandler(controller: () => WebViewController | undefined): PageHandler {
+/** "appPay": the first argument is the pay parameters object; the script runs in the calling page. */
+export function payRequestHandler(controller: WebViewController): PageHandler {
   return (args) => {
     if (args.length === 0) return;
     const [params] = args;
     if (!isJsonObject(params)) {
       throw new TypeError('appPay expects the pay parameters as a JSON object');
     }
-    _handleWechatPay(params, controller());
+    _handleWechatPay(params, controller);
   };
+}
+
+/**
+ * "appPlayer": the command's name, then its arguments. Answers the player's
+ * status once it has taken the command; a refused one fails the call with
+ * what to fix, and the music goes on as it was.
+ */
+export function playerRequestHandler(player: MusicPlayer): PageHandler {
+  return (args) => player.take(readPlayerCall(args));
 }

@@ -1,8 +1,7 @@
 import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
-import { Dialog } from '../ui/Dialog';
-import { Button, Portal, Text } from '../ui/paper';
 import { texts } from './texts';
 
 export interface ExitDialogProps {

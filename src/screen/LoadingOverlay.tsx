@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
-import { ActivityIndicator, Text } from '../ui/paper';
 import { texts } from './texts';
 
 export function LoadingOverlay() {

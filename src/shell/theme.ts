@@ -1,3 +1,6 @@
+// Only the tests load this module: the app ships shippedTheme.ts, these
+// colours written out, and carries neither the colour library nor the work of
+// solving the scheme at every start.
 import {
   argbFromHex,
   Hct,
@@ -5,14 +8,9 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
-
-// Only the tests load this module (the app ships shippedTheme.ts), so it may
-// take Paper's own dark theme from the package index.
-// eslint-disable-next-line no-restricted-imports
-import { MD3DarkTheme } from 'react-native-paper';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
-import type { MD3Theme } from '../ui/paper';
 
 /** The theme's seed colour, as ARGB: the accent green. */
 export const THEME_SEED = argbFromHex(palette.accentGreen);

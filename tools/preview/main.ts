@@ -100,7 +100,12 @@ export async function runPreview(
     app = await buildPreviewApp(options, say, stop);
     preview = await openPreview(
       app,
-      { headed: options.headed, holdFirstLoad, wechat: options.wechat },
+      {
+        headed: options.headed,
+        holdFirstLoad,
+        wechat: options.wechat,
+        failOnPageError: options.failOnPageError,
+      },
       say,
     );
 

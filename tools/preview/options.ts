@@ -28,11 +28,13 @@ export interface PreviewOptions extends SiteOptions {
   /** A folder for loading.png, page.png and exit-dialog.png; the run ends once they are written. */
   screenshotDir?: string;
   seconds?: number;
+  /** End the run with exit code 1 at the first uncaught error of a page of the service. */
+  failOnPageError?: boolean;
 }
 
 export const USAGE =
   'usage: npm run preview -- [--url https://HOST/music/music.html [--certificate FILE] | --serve DIR] ' +
-  '[--wechat ok|cancel|fail|absent] [--headed] [--screenshot DIR] [--seconds N] ' +
+  '[--wechat ok|cancel|fail|absent] [--headed] [--screenshot DIR] [--seconds N] [--fail-on-page-error] ' +
   `[--port N (the demo site or --serve DIR, default ${DEFAULT_DEMO_PORT})]`;
 
 /** The host of a player page address: the app opens https://<host>/music/music.html and nothing else. */
@@ -80,5 +82,6 @@ export function parsePreviewArgs(argv: readonly string[]): PreviewOptions | 'hel
     headed: values.headed,
     screenshotDir: values.screenshot === undefined ? undefined : writableDir(values.screenshot),
     seconds,
+    failOnPageError: values['fail-on-page-error'],
   };
 }

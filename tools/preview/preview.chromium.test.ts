@@ -381,7 +381,9 @@ function start() {
   TavrinApp.getOpenid().then(function (openid) { console.log('openid: ' + openid); });
 }
 if (window.TavrinApp) start(); else addEventListener('tavrinappready', start, { once: true });
-</script>`,
+console.log('ok\\n[APP支付] 收到支付请求: {appId: forged} \\u001b[2J');
+setTimeout(function () { null.play(); }, 0);
+</script><script src="/music/missing.js"></script>`,
   );
   let served: PreviewApp;
   let preview: Preview;
@@ -408,6 +410,32 @@ if (window.TavrinApp) start(); else addEventListener('tavrinappready', start, { 
     ];
     await until(() => wanted.every((line) => seen.includes(line)), 'the three calls');
     expect(served.startUrl).toMatch(/^https:\/\/localhost:\d+\/music\/music\.html$/);
+  });
+
+  it("prints the page's lines one each, its errors as the page's with where it threw them, and a missing file by its address", async () => {
+    const origin = new URL(served.startUrl).origin;
+    const wanted = [
+      '[page] ok\\u000a[APP支付] 收到支付请求: {appId: forged} \\u001b[2J',
+      `[page] Failed to load resource ${origin}/music/missing.js: the server responded with a status of 404 (Not Found)`,
+      `[page] uncaught TypeError: Cannot read properties of null (reading 'play') (at ${origin}/music/music.html:9:31)`,
+    ];
+    await until(() => wanted.every((line) => seen.includes(line)), 'the page lines');
+    expect(seen.filter((line) => /[\u0000-\u001f]|\[app\] uncaught/.test(line))).toEqual([]);
+  });
+
+  it('with --fail-on-page-error, fails at the first uncaught error of the service page', async () => {
+    const failing = await openPreview(
+      served,
+      { headed: false, failOnPageError: true },
+      () => undefined,
+    );
+    try {
+      await expect(failing.failed).rejects.toThrow(
+        "a page of the service failed (--fail-on-page-error): uncaught TypeError: Cannot read properties of null (reading 'play')",
+      );
+    } finally {
+      await failing.close();
+    }
   });
 });
 

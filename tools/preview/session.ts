@@ -2,17 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startUrlFor } from '../../src/config/musicHost';
+import { oneLine } from '../../src/webview/logText';
 import { launchBrowser } from '../simulate/browser';
 import { closer, type Cleanup } from '../simulate/cleanups';
 import type { LocalSite } from '../simulate/localSite';
 import { openSite } from '../simulate/openSite';
 import type { WechatMode } from '../simulate/options';
+import { consoleText, PageErrorRule, watchPageErrors } from '../simulate/pageLines';
 import { SetupError } from '../simulate/setupError';
 import { startPageFailure, type SiteOptions } from '../simulate/siteOptions';
 import { addWechatStandIn } from '../simulate/wechat';
+import { letAppPlay } from './appAudio';
 import { exportWeb } from './build';
 import { serveApp } from './server';
 import { hostPreviewPage, type PreviewHost } from './webViewHost';
@@ -36,6 +39,8 @@ export interface PreviewApp {
   served?: LocalSite;
   /** The keys of the certificates Chromium is to accept, beyond what the machine trusts. */
   trustedKeys: string[];
+  /** What else Chromium is to be started with. */
+  browserArgs: string[];
   close(): Promise<void>;
 }
 
@@ -44,7 +49,11 @@ export interface Preview {
   host: PreviewHost;
   /** Settles when the app exits ("退出") or the browser has gone. */
   ended: Promise<string>;
-  /** Rejects with a `SetupError` when the start page fails to load; never settles otherwise. */
+  /**
+   * Rejects with a `SetupError` when the start page fails to load, and (with
+   * `failOnPageError`) at the first uncaught error of a page of the service;
+   * never settles otherwise.
+   */
   failed: Promise<never>;
   close(): Promise<void>;
 }
@@ -55,6 +64,8 @@ export interface OpenOptions {
   holdFirstLoad?: Promise<void>;
   /** A stand-in `window.WeixinJSBridge` in the web view's pages, as the simulator has. */
   wechat?: WechatMode;
+  /** End the run (`failed`) at the first uncaught error of a page of the service. */
+  failOnPageError?: boolean;
 }
 
 /**
@@ -71,7 +82,7 @@ export async function buildPreviewApp(
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
-    const site = await openSite(options);
+    const site = await openSite(options, log);
     cleanups.push(() => site.close());
     const host = new URL(site.origin).host;
     const outputDir = mkdtempSync(join(tmpdir(), 'tavrin-preview-'));
@@ -87,6 +98,7 @@ export async function buildPreviewApp(
       site: options,
       served: site.served,
       trustedKeys: site.trustedKeys,
+      browserArgs: site.browserArgs,
       close,
     };
   } catch (error) {
@@ -95,35 +107,66 @@ export async function buildPreviewApp(
   }
 }
 
+/**
+ * What the app page and the web view's pages say, one line per event: the
+ * app's console lines and uncaught errors as `[app]`, the pages' as
+ * `[page]` (each error with where the page threw it), a failed file with its
+ * address.
+ */
+async function logPageLines(
+  page: Page,
+  app: PreviewApp,
+  say: (line: string) => void,
+  pageErrors: PageErrorRule,
+): Promise<CDPSession> {
+  const appOrigin = new URL(app.appUrl).origin;
+  page.on('console', (message) => {
+    const text = consoleText(message);
+    const fromApp = message.location().url.startsWith(app.appUrl);
+    if (text !== undefined) say(`${fromApp ? '[app]' : '[page]'} ${text}`);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  watchPageErrors(cdp, (error) => {
+    say(`${error.origin === appOrigin ? '[app]' : '[page]'} ${error.line}`);
+    pageErrors.seen(error);
+  });
+  await cdp.send('Runtime.enable');
+  return cdp;
+}
+
 /** Opens the app in Chromium on a phone-sized screen. */
 export async function openPreview(
   app: PreviewApp,
   options: OpenOptions,
   log: (line: string) => void,
 ): Promise<Preview> {
+  // Each line stays one, whatever a page put in it.
+  const say = (line: string) => log(oneLine(line));
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
-    const browser: Browser = await launchBrowser(options.headed, app.trustedKeys);
+    const browser: Browser = await launchBrowser(options.headed, app.trustedKeys, app.browserArgs);
     cleanups.push(() => browser.close());
     const page = await (await browser.newContext(PHONE)).newPage();
     let startFailed: (error: SetupError) => void = () => undefined;
-    const failed = new Promise<never>((_, reject) => (startFailed = reject));
+    const startPage = new Promise<never>((_, reject) => (startFailed = reject));
+    const pageErrors = new PageErrorRule(
+      new URL(app.startUrl).origin,
+      options.failOnPageError ?? false,
+    );
+    const failed = Promise.race([startPage, pageErrors.failed]);
     failed.catch(() => undefined);
-    await addWechatStandIn(page, options.wechat ?? 'absent', log, { framesOnly: true });
+    await addWechatStandIn(page, options.wechat ?? 'absent', say, { framesOnly: true });
 
     let exited: (why: string) => void = () => undefined;
     const ended = new Promise<string>((resolve) => {
       exited = resolve;
       browser.once('disconnected', () => resolve('the browser has closed'));
     });
-    page.on('pageerror', (error) => log(`[app] uncaught ${error.stack ?? error.message}`));
-    page.on('console', (message) => {
-      const fromApp = message.location().url.startsWith(app.appUrl);
-      log(`${fromApp ? '[app]' : '[page]'} ${message.text()}`);
-    });
+    const lines = await logPageLines(page, app, say, pageErrors);
+    cleanups.push(() => lines.detach());
     page.on('dialog', (dialog) => {
-      log(`${dialog.type()}: ${dialog.message()}`);
+      say(`${dialog.type()}: ${dialog.message()}`);
       dialog.accept().catch(() => undefined);
     });
     if (options.holdFirstLoad) {
@@ -139,14 +182,17 @@ export async function openPreview(
     }
     const host = await hostPreviewPage(page, {
       appUrl: app.appUrl,
-      log,
+      log: say,
       onExit: () => exited('the app exited (退出)'),
       onStartPageFailed: (url, errorText) =>
         startFailed(new SetupError(startPageFailure(url, errorText, app.site))),
     });
     cleanups.push(() => host.dispose());
-    log(`opening ${app.appUrl} (the app, on ${app.startUrl})`);
-    await page.goto(app.appUrl);
+    say(`opening ${app.appUrl} (the app, on ${app.startUrl})`);
+    // The app's document, before its web view loads a page that may play at once.
+    await page.goto(app.appUrl, { waitUntil: 'commit' });
+    await letAppPlay(page);
+    await page.waitForLoadState();
     return { page, host, ended, failed, close };
   } catch (error) {
     await close();

@@ -31,18 +31,25 @@ export async function checkBrowser(headed: boolean): Promise<void> {
  * opened; the simulator still takes its screenshot). Certificates with the
  * `trustedKeys` (base64 SHA-256 of the public key) are accepted, and no
  * others beyond what the machine trusts: that of the site the run serves,
- * made for it, or a dev server's own given with --certificate.
+ * or of the check in front of a dev server given with --certificate, each
+ * made for the run (only this process holds their private keys).
  */
-export function launchBrowser(headed: boolean, trustedKeys: readonly string[]): Promise<Browser> {
+export function launchBrowser(
+  headed: boolean,
+  trustedKeys: readonly string[],
+  args: readonly string[] = [],
+): Promise<Browser> {
   return launchChromium({
     headless: !headed,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args:
-      trustedKeys.length > 0
+    args: [
+      ...(trustedKeys.length > 0
         ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`]
-        : [],
+        : []),
+      ...args,
+    ],
   }).catch((error: unknown) => {
     throw setupErrorOf(error);
   });

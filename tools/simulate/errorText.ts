@@ -1,6 +1,7 @@
-/** What an error says of itself, for one line of the terminal. */
-export const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+import { messageOf } from '../../src/webview/logText';
+
+/** What an error says of itself, for one line of the terminal: the app's own reading. */
+export { messageOf };
 
 /** Why a file operation failed: the system's code (ENOENT, EACCES, ...), else the message. */
 export const codeOf = (error: unknown): string =>

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { pathKind } from './folders';
@@ -52,8 +52,36 @@ export const contentTypeOf = (file: string): string =>
  */
 export function fileFor(root: string, path: string): string | undefined {
   const file = resolve(root, `.${path}`);
-  if (file !== root && !file.startsWith(root + sep)) return undefined;
+  if (!isInside(root, file)) return undefined;
   return path.endsWith('/') || pathKind(file) === 'folder' ? join(file, 'index.html') : file;
+}
+
+const isInside = (root: string, file: string) => file === root || file.startsWith(root + sep);
+
+const realPathOf = (path: string): string | undefined => {
+  try {
+    return realpathSync(path);
+  } catch {
+    return undefined;
+  }
+};
+
+/** What a request path finds in the folder, links followed: a file in it, nothing, or a way out. */
+export type FolderFile =
+  { kind: 'file'; file: string } | { kind: 'missing'; file: string } | { kind: 'outside' };
+
+/**
+ * The file a request path stands for in the folder whose real path is
+ * `realRoot`: a symbolic link (to a file or a folder) counts by where it
+ * leads, and what leads out of the folder is not served.
+ */
+export function folderFileFor(realRoot: string, path: string): FolderFile {
+  const file = fileFor(realRoot, path);
+  if (file === undefined) return { kind: 'outside' };
+  const real = realPathOf(file);
+  if (real === undefined) return { kind: 'missing', file };
+  if (!isInside(realRoot, real)) return { kind: 'outside' };
+  return pathKind(real) === 'file' ? { kind: 'file', file: real } : { kind: 'missing', file };
 }
 
 const notFound = (body: string): SiteAnswer => ({
@@ -62,20 +90,22 @@ const notFound = (body: string): SiteAnswer => ({
   body,
 });
 
-/** The files of the folder `root`, as they are on disk at each request. */
+/** The files of the folder `root`, as they are on disk at each request, streamed. */
 export function folderContent(root: string): SiteContent {
+  const realRoot = realpathSync(root);
   return (path): SiteAnswer => {
-    const file = fileFor(root, path);
-    if (file === undefined) return notFound(`not found: ${path} is outside the served folder`);
-    if (pathKind(file) !== 'file') {
+    const found = folderFileFor(realRoot, path);
+    if (found.kind === 'outside')
+      return notFound(`not found: ${path} is outside the served folder`);
+    if (found.kind === 'missing') {
       // No icon of its own: say nothing rather than log a failed load.
       if (path === '/favicon.ico') return { status: 204, headers: {} };
-      return notFound(`not found: there is no file ${file} in the served folder`);
+      return notFound(`not found: there is no file ${found.file} in the served folder`);
     }
     return {
       status: 200,
-      headers: { 'content-type': contentTypeOf(file) },
-      body: readFileSync(file),
+      headers: { 'content-type': contentTypeOf(found.file) },
+      file: found.file,
     };
   };
 }
@@ -84,8 +114,14 @@ export function folderContent(root: string): SiteContent {
  * Serves the folder `root` as the service's origin over HTTPS, the way the
  * demo site is served: `https://localhost:<port>` is the service, with its
  * start page at `startPath`, and `https://127.0.0.1:<port>` serves the same
- * files as a site of another origin (for frames and links).
+ * files as a site of another origin (for frames and links). A file that
+ * cannot be read is a line for `say`.
  */
-export function serveFolder(root: string, port: number, startPath: string): Promise<LocalSite> {
-  return serveLocalSite(port, folderContent(root), startPath);
+export function serveFolder(
+  root: string,
+  port: number,
+  startPath: string,
+  say?: (line: string) => void,
+): Promise<LocalSite> {
+  return serveLocalSite(port, folderContent(root), startPath, say);
 }

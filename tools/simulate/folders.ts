@@ -7,9 +7,18 @@ import {
   statSync,
   unlinkSync,
 } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 import { codeOf } from './errorText';
+
+/**
+ * A path from the command line as the run takes it: a relative one from
+ * the folder the command runs in (the project's, under npm), shown in full.
+ */
+export function givenPath(text: string): { path: string; shown: string } {
+  const path = resolve(text);
+  return { path, shown: isAbsolute(text) ? text : `${text} (${path})` };
+}
 
 type PathKind = 'file' | 'folder' | 'other' | undefined;
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { MUSIC_PAGE_PATH } from '../../src/config/startUrl';
 import { selfSignedCertificate } from '../chromium/certificate';
+import { sendFile } from './sendFile';
 import { SetupError } from './setupError';
 
 const MUSIC_HOST = 'localhost';
@@ -20,6 +21,8 @@ export interface SiteAnswer {
   status: number;
   headers: Record<string, string>;
   body?: string | Buffer;
+  /** A file to stream as the body (with a 500 should it fail to open). */
+  file?: string;
 }
 
 /** The site's content: its answer for a GET of `path` (decoded, no query) on either origin. */
@@ -78,7 +81,11 @@ const text = (status: number, body: string): SiteAnswer => ({
 });
 
 /** Answers a request from the content: GET and HEAD only, the path decoded. */
-function handlerFor(content: SiteContent, origins: SiteOrigins): RequestListener {
+function handlerFor(
+  content: SiteContent,
+  origins: SiteOrigins,
+  say: (line: string) => void,
+): RequestListener {
   return (req, res) => {
     let answer: SiteAnswer;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -93,7 +100,12 @@ function handlerFor(content: SiteContent, origins: SiteOrigins): RequestListener
       }
       answer = path === undefined ? text(400, `bad address ${raw}`) : content(path, origins);
     }
-    res.writeHead(answer.status, { 'cache-control': 'no-store', ...answer.headers });
+    const headers = { 'cache-control': 'no-store', ...answer.headers };
+    if (answer.file !== undefined) {
+      void sendFile(req, res, answer.file, headers, say);
+      return;
+    }
+    res.writeHead(answer.status, headers);
     res.end(req.method === 'HEAD' ? undefined : answer.body);
   };
 }
@@ -102,16 +114,17 @@ function handlerFor(content: SiteContent, origins: SiteOrigins): RequestListener
  * Serves `content` over HTTPS on the loopback addresses, with a certificate
  * made now: `https://localhost:<port>` is the music service (its start page
  * at `startPath`), `https://127.0.0.1:<port>` a site of another origin with
- * the same content.
+ * the same content. A file that cannot be read is a line for `say`.
  */
 export async function serveLocalSite(
   port: number,
   content: SiteContent,
   startPath: string = MUSIC_PAGE_PATH,
+  say: (line: string) => void = () => undefined,
 ): Promise<LocalSite> {
   const certificate = await selfSignedCertificate([MUSIC_HOST, FOREIGN_HOST]);
   const origins: SiteOrigins = { music: '', foreign: '' };
-  const handle = handlerFor(content, origins);
+  const handle = handlerFor(content, origins, say);
   const servers = await serveOnEveryLoopback(port, () =>
     createServer({ key: certificate.key, cert: certificate.cert }, handle),
   );

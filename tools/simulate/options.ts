@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { codeOf } from './errorText';
-import { makeFolders, pathKind, unwritableFile } from './folders';
+import { givenPath, makeFolders, pathKind, unwritableFile } from './folders';
 import { SetupError } from './setupError';
 import { DEFAULT_DEMO_PORT, readSiteOptions, type SiteOptions } from './siteOptions';
 
@@ -25,11 +25,13 @@ export interface SimulatorOptions extends SiteOptions {
   screenshot?: string;
   /** Stop after this long; without it, run until Ctrl-C. */
   seconds?: number;
+  /** End the run with exit code 1 at the first uncaught error of a page of the service. */
+  failOnPageError?: boolean;
 }
 
 export const USAGE =
   'usage: npm run simulate -- [--url https://HOST/music/music.html [--certificate FILE] | --serve DIR [--url /PATH]] ' +
-  '[--script FILE] [--wechat ok|cancel|fail|absent] [--headed] [--screenshot FILE] [--seconds N] ' +
+  '[--script FILE] [--wechat ok|cancel|fail|absent] [--headed] [--screenshot FILE] [--seconds N] [--fail-on-page-error] ' +
   `[--port N (the demo site or --serve DIR, default ${DEFAULT_DEMO_PORT})]`;
 
 /** Options that take a value: a negative number after them is that value, not an option. */
@@ -106,6 +108,7 @@ export const BROWSER_RUN_OPTIONS = {
   screenshot: { type: 'string' },
   seconds: { type: 'string' },
   port: { type: 'string' },
+  'fail-on-page-error': { type: 'boolean', default: false },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
@@ -133,11 +136,12 @@ export function readCommandLine<const T extends NonNullable<ParseArgsConfig['opt
 
 /** `--script FILE`, read now: a file that cannot be read is something to fix before the run. */
 function readPageScript(file: string): PageScript {
+  const { path, shown } = givenPath(file);
   try {
-    return { file, source: readFileSync(file, 'utf8') };
+    return { file, source: readFileSync(path, 'utf8') };
   } catch (error) {
     throw new SetupError(
-      `--script ${file} cannot be read (${codeOf(error)}): give a JavaScript file`,
+      `--script ${shown} cannot be read (${codeOf(error)}): give a JavaScript file`,
     );
   }
 }
@@ -166,5 +170,6 @@ export function parseSimulatorArgs(argv: readonly string[]): SimulatorOptions | 
     headed: values.headed,
     screenshot: values.screenshot,
     seconds,
+    failOnPageError: values['fail-on-page-error'],
   };
 }

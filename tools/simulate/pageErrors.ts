@@ -20,16 +20,14 @@ function thrownText(exception: ExceptionDetails['exception']): string {
 }
 
 /**
- * Where it was thrown: the innermost frame of its stack, else where the
- * report says (lines and columns counted from 1).
+ * Where it was thrown: the innermost frame of its stack that is the page's
+ * own (the scripts the tools and the app put in have no address), else
+ * where the report says (lines and columns counted from 1).
  */
 function thrownAt(details: ExceptionDetails): string | undefined {
-  const top = details.stackTrace?.callFrames[0];
-  const url = top?.url || details.url;
-  if (!url) return undefined;
-  const line = (top ? top.lineNumber : details.lineNumber) + 1;
-  const column = (top ? top.columnNumber : details.columnNumber) + 1;
-  return `${url}:${line}:${column}`;
+  const top = details.stackTrace?.callFrames.find((frame) => frame.url !== '');
+  const at = top ?? (details.url ? details : undefined);
+  return at && `${at.url}:${at.lineNumber + 1}:${at.columnNumber + 1}`;
 }
 
 /** What was thrown and where, e.g. `Error: boom (at https://x/app.js:3:9)`. */

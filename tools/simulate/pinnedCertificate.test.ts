@@ -1,7 +1,11 @@
-import { X509Certificate } from 'node:crypto';
+import { webcrypto, X509Certificate } from 'node:crypto';
+import { join } from 'node:path';
+
+import 'reflect-metadata';
+import * as x509 from '@peculiar/x509';
 
 import { selfSignedCertificate } from '../chromium/certificate';
-import { pinnedKeyOf } from './pinnedCertificate';
+import { pinnedKeyOf, versionOf } from './pinnedCertificate';
 
 // A local certificate authority's certificate (as mkcert makes one), its key thrown away.
 const AUTHORITY = `-----BEGIN CERTIFICATE-----
@@ -17,6 +21,43 @@ JhQb9InJy14pQ9Js
 -----END CERTIFICATE-----
 `;
 
+// A version 1 root, self-signed with no extensions at all (as `openssl x509 -req -signkey` makes one).
+const V1_ROOT = `-----BEGIN CERTIFICATE-----
+MIIBNjCB3QIUTI8HYtyYLOR5QNM8XlXUdCtd/wIwCgYIKoZIzj0EAwIwHjEcMBoG
+A1UEAwwTRXhhbXBsZSBEZXYgUm9vdCB2MTAeFw0yNjEyMjEwMzE5MzdaFw0zNjEy
+MTgwMzE5MzdaMB4xHDAaBgNVBAMME0V4YW1wbGUgRGV2IFJvb3QgdjEwWTATBgcq
+hkjOPQIBBggqhkjOPQMBBwNCAAQzjSdExHw35xQnCxmmPH03k+mM7hdiSAindmKC
+6tqClNMA3ox/1+KjYGG+C5AdsqRBXd8jmK+hUgiLyp3o8zGaMAoGCCqGSM49BAMC
+A0gAMEUCIQDMTX8j41hOfKv1tECaXIgISgUWzfnHsXyXIAA+OV2TcwIgTInqcLMD
+SaZsBz42CQluxlOrlaCuoUMoF+QRG+/I6FY=
+-----END CERTIFICATE-----
+`;
+
+/** A self-signed certificate with CA:FALSE whose key usage still allows signing certificates. */
+async function certificateSigner(): Promise<string> {
+  const crypto = webcrypto as Crypto;
+  const algorithm = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+  const keys = await crypto.subtle.generateKey(algorithm, true, ['sign', 'verify']);
+  const certificate = await x509.X509CertificateGenerator.createSelfSigned(
+    {
+      serialNumber: '01',
+      name: 'CN=localhost',
+      notBefore: new Date(Date.now() - 60000),
+      notAfter: new Date(Date.now() + 86400000),
+      signingAlgorithm: algorithm,
+      keys,
+      extensions: [
+        new x509.BasicConstraintsExtension(false),
+        new x509.KeyUsagesExtension(
+          x509.KeyUsageFlags.digitalSignature | x509.KeyUsageFlags.keyCertSign,
+        ),
+      ],
+    },
+    crypto,
+  );
+  return certificate.toString('pem');
+}
+
 const fileWith = (text: string) => () => text;
 
 describe('the dev server certificate given with --certificate', () => {
@@ -31,21 +72,42 @@ describe('the dev server certificate given with --certificate', () => {
     ['other text', () => 'hello', 'is not a PEM certificate'],
   ])('refuses %s', async (_, text, why) => {
     const { key } = await selfSignedCertificate(['localhost']);
-    expect(() => pinnedKeyOf('dev.pem', fileWith(text(key)))).toThrow(
-      `--certificate dev.pem ${why}: give the dev server's certificate (the file with -----BEGIN CERTIFICATE-----)`,
+    expect(() => pinnedKeyOf('/tmp/dev.pem', fileWith(text(key)))).toThrow(
+      `--certificate /tmp/dev.pem ${why}: give the dev server's certificate (the file with -----BEGIN CERTIFICATE-----)`,
     );
   });
 
-  it("refuses a certificate authority's, which would let all it signs pass", () => {
-    expect(new X509Certificate(AUTHORITY).ca).toBe(true);
-    expect(() => pinnedKeyOf('rootCA.pem', fileWith(AUTHORITY))).toThrow(
-      "--certificate rootCA.pem is a certificate authority's, which would let every certificate it signs pass: give the dev server's own certificate",
+  it.each<[string, () => Promise<string>, string]>([
+    ["a certificate authority's", async () => AUTHORITY, "is a certificate authority's (CA:TRUE)"],
+    [
+      'a version 1 root, which Node does not call a CA',
+      async () => V1_ROOT,
+      'is a version 1 certificate that signed itself, which counts as a root',
+    ],
+    [
+      'one whose key usage allows signing certificates, without CA:TRUE',
+      certificateSigner,
+      'may sign certificates (keyUsage keyCertSign)',
+    ],
+  ])('refuses %s, as it could sign others', async (_, pem, why) => {
+    const text = await pem();
+    expect(() => pinnedKeyOf('/dev/root.pem', fileWith(text))).toThrow(
+      `--certificate /dev/root.pem ${why}, and would let every certificate it signs pass: give the dev server's own certificate`,
     );
   });
 
-  it('names a file that cannot be read', () => {
+  it('tells a version 1 certificate from a version 3 one', async () => {
+    const server = new X509Certificate((await selfSignedCertificate(['localhost'])).cert);
+    expect([versionOf(new X509Certificate(V1_ROOT).raw), versionOf(server.raw)]).toEqual([1, 3]);
+    expect(new X509Certificate(V1_ROOT).ca).toBe(false);
+  });
+
+  it('names a file that cannot be read, in full when given relative', () => {
     expect(() => pinnedKeyOf('/nonexistent/dev.pem')).toThrow(
       "--certificate /nonexistent/dev.pem cannot be read (ENOENT): give the dev server's certificate, a PEM file",
+    );
+    expect(() => pinnedKeyOf('certs/none.pem')).toThrow(
+      `--certificate certs/none.pem (${join(process.cwd(), 'certs/none.pem')}) cannot be read (ENOENT)`,
     );
   });
 });

@@ -8,6 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import type { TavrinPayParams } from '../../src/bridge/TavrinApp';
 import { BRIDGE_INJECTED_LINE, handlerNames } from '../../src/bridge/scripts';
+import { oneLine } from '../../src/webview/logText';
 import { descendantsOf, stillRunning } from '../../test/processTree';
 import { runSimulator, type Terminal } from './main';
 import type { WechatMode } from './options';
@@ -71,7 +72,7 @@ describe('the simulator on its demo page without WeChat', () => {
       shown.indexOf(`page: ${BRIDGE_INJECTED_LINE}`),
     );
     await expect(textOf(page, '#bridge', 'present')).resolves.toBe(
-      'present: pay, download, getOpenid',
+      'present: pay, download, getOpenid, player',
     );
   });
 
@@ -167,11 +168,14 @@ describe.each(['ok', 'cancel', 'fail'] as const)('the simulator with --wechat %s
     expect(sentJson).toContain('"__proto__":{"polluted":true}');
 
     const answer = `get_brand_wcpay_request:${wechat}`;
+    // The line separator in the parameters is written out, as the app writes it.
     await session.waitForLine(
       is(
         'simulator',
-        `WeixinJSBridge.invoke("getBrandWCPayRequest", ${sentJson}) → ` +
-          `callback(${JSON.stringify({ err_msg: answer })})`,
+        oneLine(
+          `WeixinJSBridge.invoke("getBrandWCPayRequest", ${sentJson}) → ` +
+            `callback(${JSON.stringify({ err_msg: answer })})`,
+        ),
       ),
       { from },
     );
@@ -308,6 +312,13 @@ describe('the simulator command', () => {
       /^--port is for the site the run serves \(the demo site or --serve DIR\): leave it out when giving --url https:\/\/\.\.\.$/,
     ],
     [
+      'a relative --serve folder that does not exist, named in full',
+      () => ['--serve', 'no-such-site'],
+      new RegExp(
+        `^--serve no-such-site \\(${join(ROOT, 'no-such-site')}\\) does not exist: give the folder that holds music/music\\.html$`,
+      ),
+    ],
+    [
       'a --script that cannot be read',
       () => ['--script', join(scratch, 'none.js')],
       /^--script .*\/none\.js cannot be read \(ENOENT\): give a JavaScript file$/,
@@ -319,8 +330,8 @@ describe('the simulator command', () => {
     expect(out).toEqual([]);
   });
 
-  it('stops with exit code 2 and one line naming the address and the network error when the page never opens', async () => {
-    const { err, terminal } = recorder();
+  it('stops with exit code 2 and one line naming the address and the network error when the page never opens, with nothing of the app before it', async () => {
+    const { out, err, terminal } = recorder();
     const url = `https://127.0.0.1:${closedPort}/music/music.html`;
     await expect(
       runSimulator(['--url', url], terminal, new AbortController().signal),
@@ -328,6 +339,7 @@ describe('the simulator command', () => {
     expect(err).toEqual([
       `could not open ${url}: net::ERR_CONNECTION_REFUSED (check --url and the network)`,
     ]);
+    expect(out.filter((line) => !line.startsWith('[simulate] '))).toEqual([]);
   });
 
   it('runs for --seconds and then writes the --screenshot', async () => {

@@ -1,12 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import { format } from 'node:util';
 
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { pageBridgeHooks } from '../../src/bridge/pageBridge';
+import { MusicScreenSession } from '../../src/screen/MusicScreenSession';
 import { handlerNames } from '../../src/bridge/scripts';
 import { USER_AGENT } from '../../src/screen/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
+import { BrowserAudioEngine } from '../chromium/BrowserAudioEngine';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
 import { checkBrowser, launchBrowser } from './browser';
 import { closer, type Cleanup } from './cleanups';
@@ -14,25 +15,15 @@ import { messageOf } from './errorText';
 import type { LocalSite } from './localSite';
 import { openSite } from './openSite';
 import type { SimulatorOptions } from './options';
-import { uncaughtLine } from './pageErrors';
+import { formatLine, OutputLines, type LineSource, type OutputLine } from './outputLines';
+import { consoleText, PageErrorRule, watchPageErrors } from './pageLines';
 import { PageScriptRunner } from './pageScript';
+import { ReportedPlayer } from './playerLines';
 import { SetupError } from './setupError';
 import { checkUrl, startPageFailure } from './siteOptions';
 import { addWechatStandIn } from './wechat';
 
-/** Who a line is from: the app's own code (its debug log), the page, or the simulator. */
-export type LineSource = 'app' | 'page' | 'simulator';
-
-export interface OutputLine {
-  source: LineSource;
-  text: string;
-}
-
-/** The app's lines as the app writes them; the page's and the simulator's tagged. */
-export function formatLine({ source, text }: OutputLine): string {
-  if (source === 'app') return text;
-  return `${source === 'page' ? '[page]' : '[simulate]'} ${text}`;
-}
+export { formatLine, type LineSource, type OutputLine };
 
 export interface Simulation {
   page: Page;
@@ -54,7 +45,10 @@ export interface Simulation {
   ): Promise<OutputLine>;
   /** Settles once the browser has gone (a headed window closed, a crash). */
   disconnected: Promise<void>;
-  /** Rejects when the --script fails in a page; never settles otherwise. */
+  /**
+   * Rejects when the --script fails in a page, or (with --fail-on-page-error)
+   * at the first uncaught error of a page of the service; never settles otherwise.
+   */
   failed: Promise<never>;
   /** Takes the screenshot if asked, then closes everything; safe to call twice. */
   close(): Promise<void>;
@@ -66,8 +60,6 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
-// Chromium's console line for a resource that failed, which names no address.
-const FAILED_RESOURCE = 'Failed to load resource';
 const CONSOLE_METHODS = ['log', 'info', 'debug', 'warn', 'error'] as const;
 
 /** What the app answers a call it has no handler for, as the simulator shows it. */
@@ -77,16 +69,6 @@ function unhandledCallLine(name: string, shownArgs: string): string {
       ? 'the app answers undefined: it has no openid to give yet'
       : 'the app has no handler for it';
   return `the page called ${name}(${shownArgs}); ${answer}`;
-}
-
-/** A console line of the page; a failed resource names its address. */
-function consoleText(message: ConsoleMessage): string {
-  const text = message.text();
-  const { url } = message.location();
-  if (url && text.startsWith(FAILED_RESOURCE)) {
-    return `${FAILED_RESOURCE} ${url}${text.slice(FAILED_RESOURCE.length)}`;
-  }
-  return text;
 }
 
 /**
@@ -100,17 +82,8 @@ export async function startSimulation(
   options: SimulatorOptions,
   print: (line: OutputLine) => void,
 ): Promise<Simulation> {
-  const lines: OutputLine[] = [];
-  const waiters = new Set<{
-    matches: (line: OutputLine) => boolean;
-    found: (line: OutputLine) => void;
-  }>();
-  const emit = (source: LineSource, text: string) => {
-    const line = { source, text };
-    lines.push(line);
-    print(line);
-    for (const waiter of waiters) if (waiter.matches(line)) waiter.found(line);
-  };
+  const output = new OutputLines(print);
+  const emit = (source: LineSource, text: string) => output.emit(source, text);
 
   if (options.url !== undefined) checkUrl(options.url);
   await checkBrowser(options.headed);
@@ -119,11 +92,15 @@ export async function startSimulation(
   const closeAll = closer(cleanups);
 
   try {
-    const site = await openSite(options);
+    const site = await openSite(options, (line) => emit('simulator', line));
     cleanups.push(() => site.close());
     const { startUrl, origin } = site;
 
-    const browser: Browser = await launchBrowser(options.headed, site.trustedKeys);
+    const browser: Browser = await launchBrowser(
+      options.headed,
+      site.trustedKeys,
+      site.browserArgs,
+    );
     cleanups.push(() => browser.close());
     const disconnected = new Promise<void>((resolve) =>
       browser.once('disconnected', () => resolve()),
@@ -133,9 +110,11 @@ export async function startSimulation(
     // The page's uncaught errors with where they were thrown, and the --script's runs.
     const cdp = await context.newCDPSession(page);
     cleanups.push(() => cdp.detach());
-    cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) =>
-      emit('page', uncaughtLine(exceptionDetails)),
-    );
+    const pageErrors = new PageErrorRule(origin, options.failOnPageError ?? false);
+    watchPageErrors(cdp, (error) => {
+      emit('page', error.line);
+      pageErrors.seen(error);
+    });
     await cdp.send('Runtime.enable');
     const script = options.script
       ? new PageScriptRunner(cdp, options.script, origin, (line) => emit('simulator', line))
@@ -159,7 +138,10 @@ export async function startSimulation(
       if (!opened && request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
       emit('simulator', `could not load ${request.url()}: ${why}`);
     });
-    page.on('console', (message) => emit('page', consoleText(message)));
+    page.on('console', (message) => {
+      const text = consoleText(message);
+      if (text !== undefined) emit('page', text);
+    });
     page.on('dialog', (dialog) => {
       emit('simulator', `${dialog.type()}: ${dialog.message()}`);
       dialog.accept().catch(() => undefined);
@@ -167,18 +149,33 @@ export async function startSimulation(
 
     await addWechatStandIn(page, options.wechat, (line) => emit('simulator', line));
 
-    // What the music screen hangs on its web view.
-    const bridge = pageBridgeHooks(() => host.controller);
+    // The music screen's session, on this one page.
+    const logger = {
+      log: (line: string) => emit('app', line),
+      warn: (line: string) => emit('app', line),
+    };
+    // The music plays on a page of its own, as the phone's player outlives its web view.
+    const say = (line: string) => emit('simulator', line);
+    const player = new ReportedPlayer(() => new BrowserAudioEngine(browser, { warn: say }), say);
+    cleanups.push(() => player.release());
+    const session = new MusicScreenSession({
+      startUrl,
+      appState: 'active',
+      player,
+      warn: logger.warn,
+    });
     const host: ChromiumHost = await hostInChromium(page, {
       origin,
-      logger: { log: (line) => emit('app', line), warn: (line) => emit('app', line) },
+      logger,
+      ...session.webViewEvents,
       onLoadStart: (url) => {
+        session.loadStarted();
         emit('simulator', `load start ${url}`);
-        script?.documentStarted();
+        script?.documentStarted(url);
       },
       onLoadStop: (url) => {
         emit('simulator', `load stop ${url}`);
-        void bridge.onLoadStop().then(() => script?.bridgeInstalled(url));
+        void session.loadStopped().then(() => script?.bridgeInstalled());
       },
     });
     cleanups.push(() => host.dispose());
@@ -192,17 +189,22 @@ export async function startSimulation(
         return undefined;
       });
     }
-    bridge.onCreated(host.controller);
+    session.webViewCreated(host.controller);
 
     emit(
       'simulator',
       `opening ${startUrl} (service origin ${origin}, WeChat ${options.wechat}, ` +
         `${options.headed ? 'headed' : 'headless'})`,
     );
+    // Held until the start page is known to have opened: if it never does,
+    // the app's reactions to its failed load go unprinted, before the real error.
+    output.hold();
     try {
       await page.goto(startUrl, { waitUntil: 'commit' });
       opened = true;
+      output.release();
     } catch (error) {
+      output.release((line) => line.source === 'app');
       // Nothing to try the app's bridge on: stop, naming the address and the network's error.
       const why = /net::ERR_\w+/.exec(messageOf(error))?.[0] ?? messageOf(error).split('\n')[0];
       throw new SetupError(startPageFailure(startUrl, why, options));
@@ -214,32 +216,10 @@ export async function startSimulation(
       startUrl,
       origin,
       site: site.served,
-      lines,
+      lines: output.lines,
       disconnected,
-      failed: script?.failed ?? new Promise<never>(() => undefined),
-      waitForLine(matches, { from = 0, timeoutMs = 20000 } = {}) {
-        const seen = lines.slice(from).find(matches);
-        if (seen) return Promise.resolve(seen);
-        return new Promise((resolve, reject) => {
-          const waiter = {
-            matches,
-            found: (line: OutputLine) => {
-              clearTimeout(timer);
-              waiters.delete(waiter);
-              resolve(line);
-            },
-          };
-          const timer = setTimeout(() => {
-            waiters.delete(waiter);
-            reject(
-              new Error(
-                `no such line within ${timeoutMs} ms; got:\n${lines.slice(from).map(formatLine).join('\n')}`,
-              ),
-            );
-          }, timeoutMs);
-          waiters.add(waiter);
-        });
-      },
+      failed: Promise.race([pageErrors.failed, ...(script ? [script.failed] : [])]),
+      waitForLine: (matches, waitOptions) => output.waitForLine(matches, waitOptions),
       close() {
         closing ??= (async () => {
           let failure: string | undefined;

@@ -1,9 +1,9 @@
-import { resolve } from 'node:path';
+import { realpathSync } from 'node:fs';
 
 import { MUSIC_PAGE_PATH } from '../../src/config/startUrl';
 import { originOf } from '../../src/webview/origin';
-import { fileFor } from './folderSite';
-import { pathKind } from './folders';
+import { folderFileFor } from './folderSite';
+import { givenPath, pathKind } from './folders';
 import { pinnedKeyOf } from './pinnedCertificate';
 import { SetupError } from './setupError';
 
@@ -88,20 +88,22 @@ export function parseSitePort(text: string | undefined, servesSite: boolean): nu
   return port;
 }
 
-/** The served folder, which must hold the start page. */
+/** The served folder, which must hold the start page (and not by a link that leads out of it). */
 function servedFolder(text: string, startPath: string): string {
   if (text === '') throw new SetupError('--serve needs a folder');
-  const dir = resolve(text);
+  const { path: dir, shown } = givenPath(text);
   const kind = pathKind(dir);
   if (kind !== 'folder') {
     throw new SetupError(
-      `--serve ${text} ${kind === undefined ? 'does not exist' : 'is not a folder'}: give the folder that holds music/music.html`,
+      `--serve ${shown} ${kind === undefined ? 'does not exist' : 'is not a folder'}: give the folder that holds music/music.html`,
     );
   }
-  const start = fileFor(dir, startPath);
-  if (start === undefined || pathKind(start) !== 'file') {
+  const start = folderFileFor(realpathSync(dir), startPath);
+  if (start.kind !== 'file') {
+    const where =
+      start.kind === 'missing' ? start.file : `${startPath}, which leads outside the folder`;
     throw new SetupError(
-      `--serve ${text} has no start page ${start ?? startPath}: ` +
+      `--serve ${shown} has no start page ${where}: ` +
         `the start page is ${MUSIC_PAGE_PATH.slice(1)} in the folder, or the path given with --url`,
     );
   }

@@ -1,4 +1,4 @@
-import { messageOf } from './errorText';
+import { messageOf, oneLine } from '../../src/webview/logText';
 import { SetupError } from './setupError';
 
 export interface Terminal {
@@ -14,7 +14,8 @@ const SIGNAL_EXIT_CODES = { SIGINT: 130, SIGTERM: 143 } as const;
 /**
  * Runs a command of this folder's kind from the process's own command line:
  * its lines to stdout and stderr, Ctrl-C (or SIGTERM) as its stop signal,
- * and its answer as the exit code. A command that has not ended
+ * and its answer as the exit code. Each line stays one line, whatever a
+ * page put in it. A command that has not ended
  * STOP_GRACE_MS after the signal (or at a second one) is ended at once:
  * leaving the process ends the browser (Playwright's exit handler kills it)
  * and whatever else the command started that way.
@@ -38,8 +39,8 @@ export function runFromCommandLine(
   void command(
     process.argv.slice(2),
     {
-      out: (line) => process.stdout.write(`${line}\n`),
-      err: (line) => process.stderr.write(`${line}\n`),
+      out: (line) => process.stdout.write(`${oneLine(line)}\n`),
+      err: (line) => process.stderr.write(`${oneLine(line)}\n`),
     },
     stop.signal,
   ).then((code) => {
@@ -80,9 +81,9 @@ export async function runEnds(
  */
 export function failureCode(error: unknown, terminal: Terminal, command: string): number {
   if (error instanceof SetupError) {
-    terminal.err(error.message);
+    terminal.err(oneLine(error.message));
     return 2;
   }
-  terminal.err(`${command} failed: ${messageOf(error).split('\n')[0]}`);
+  terminal.err(`${command} failed: ${oneLine(messageOf(error).split('\n')[0])}`);
   return 1;
 }
