@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
@@ -74,7 +75,13 @@ const ROUND_TRIP_HELPERS = `window.__bench = {
 // set in the top document: `TavrinApp` by the bridge script, the other by the
 // raw evaluation it is compared with. Runs before the page's own scripts.
 const PRESENCE_GLOBALS = ['TavrinApp', '__benchRawInstalled'];
-const RAW_INSTALL = 'window.__benchRawInstalled = {};';
+/**
+ * The raw evaluation: new text at every load, a fresh 32-hex-digit value in
+ * it, as any install of a per-page secret must send; the same text each time
+ * would come compiled from the engine's cache, which no real install can.
+ */
+const rawInstall = () =>
+  `window.__benchRawInstalled = { value: ${JSON.stringify(randomBytes(16).toString('hex'))} };`;
 const PRESENCE_REPORTER = `(function () {
   if (window !== window.top) return;
   ${JSON.stringify(PRESENCE_GLOBALS)}.forEach(function (name) {
@@ -260,9 +267,11 @@ export async function startBridgeSession(): Promise<BridgeSession> {
           });
           // The raw evaluation's page gets nothing from the web view at its finish.
           hosted.host.setInjectedJavaScript(kind === 'app' ? runtime : undefined);
+          // Drawn before the load, as the app draws its page load's token at the load start.
+          const rawScript = rawInstall();
           hosted.atLoadStop(() => {
             loadStop = performance.now();
-            return kind === 'app' ? hosted.bridge.onLoadStop() : hosted.host.evaluate(RAW_INSTALL);
+            return kind === 'app' ? hosted.bridge.onLoadStop() : hosted.host.evaluate(rawScript);
           });
           await hosted.load();
           const { name, at } = await presence;

@@ -59,7 +59,7 @@ async function measure(names: readonly FigureName[], byModule: boolean): Promise
     if (names.includes('install')) {
       const t = await session.install();
       figures.push(
-        byRatio('install', `bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.4, ms),
+        byRatio('install', `bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.1, ms),
       );
     }
     if (names.includes('pending')) {
