@@ -99,8 +99,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
       ref={webView}
       {...settings}
       source={source}
-      // The library evaluates it at every load finish, before it reports the
-      // finish: the page side is in place when the app's first script arrives.
+      // See PageController.pageRuntimeScript.
       injectedJavaScript={controller.pageRuntimeScript}
       onLoadStart={onLoadStart}
       onLoad={onLoad}

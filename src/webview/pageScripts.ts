@@ -158,8 +158,8 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
 export const runtimeGlobalName = (drawn: string): string => `TavrinWebViewRuntime_${drawn}`;
 
 /**
- * The page-side runtime, for the web view to evaluate in the page at every
- * load finish, before the app hears of it. Its text is the same at every load
+ * The page-side runtime, the web view's `injectedJavaScript` (see
+ * PageController.pageRuntimeScript). Its text is the same at every load
  * and holds no page load's token or name, so the page's engine compiles it
  * once and takes it from its cache afterwards; each run then sends only a few
  * lines. It sets up nothing outside the service's origin, and nothing twice
