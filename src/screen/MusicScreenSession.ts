@@ -4,6 +4,7 @@ import type { WebViewController } from '../webview/controller';
 import { messageOf } from '../webview/logText';
 import type { ErrorScope, PageEventCallbacks } from '../webview/pageEvents';
 import { runBackPress } from './backPress';
+import { SCREEN_TAG } from './screenTag';
 import { WebViewRecovery, type AppStatus, type ViewAction } from './webViewRecovery';
 
 /** The web view the screen shows: a new key is a new native view. */
@@ -184,7 +185,7 @@ export class MusicScreenSession {
       case 'reload':
         this.set({ isLoading: true });
         this._webViewController?.reload().catch((error: unknown) => {
-          this.warn(`[TavrinMusic] web view: could not load the page again: ${messageOf(error)}`);
+          this.warn(`${SCREEN_TAG} web view: could not load the page again: ${messageOf(error)}`);
         });
         return;
       case 'keep':

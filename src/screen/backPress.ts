@@ -1,5 +1,6 @@
 import type { WebViewController } from '../webview/controller';
 import { messageOf } from '../webview/logText';
+import { SCREEN_TAG } from './screenTag';
 
 /** What one back press ends in on the music screen. */
 export type BackPressOutcome = 'nothing' | 'goBack' | 'showExitDialog';
@@ -36,8 +37,6 @@ export interface BackPressContext {
   showExitDialog: () => void;
 }
 
-const TAG = '[TavrinMusic]';
-
 /**
  * Runs one back press to its end. Every press is a run of its own, also while
  * an earlier one still waits for the web view. Never rejects: a failed request
@@ -54,7 +53,9 @@ export async function runBackPress({
     try {
       canGoBack = (await controller.canGoBack()) === true;
     } catch (error) {
-      console.warn(`${TAG} back: could not ask the web view for its history: ${messageOf(error)}`);
+      console.warn(
+        `${SCREEN_TAG} back: could not ask the web view for its history: ${messageOf(error)}`,
+      );
       return;
     }
   }
@@ -68,7 +69,7 @@ export async function runBackPress({
     try {
       await controller?.goBack();
     } catch (error) {
-      console.warn(`${TAG} back: the web view could not go back: ${messageOf(error)}`);
+      console.warn(`${SCREEN_TAG} back: the web view could not go back: ${messageOf(error)}`);
     }
   } else if (outcome === 'showExitDialog') {
     showExitDialog();

@@ -1,3 +1,5 @@
+import { SCREEN_TAG } from './screenTag';
+
 /** What the screen does with its web view. */
 export type ViewAction =
   /** Drop the web view there is, if any, and mount a new one on `url`, under the overlay. */
@@ -24,7 +26,7 @@ export const LOSSES_BEFORE_GIVING_UP = 3;
 export const STAYED_UP_MS = 60_000;
 
 export const GAVE_UP_LINE =
-  `[TavrinMusic] web view: the page's renderer was lost ${LOSSES_BEFORE_GIVING_UP} times ` +
+  `${SCREEN_TAG} web view: the page's renderer was lost ${LOSSES_BEFORE_GIVING_UP} times ` +
   'in a row; trying again when the app returns to the foreground';
 
 const KEEP: ViewAction = { kind: 'keep' };
