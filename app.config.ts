@@ -2,6 +2,9 @@ import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './src/config/buildEnv';
 import { MUSIC_HOST_SETTING, parseMusicHost } from './src/config/musicHost';
+import { brandColors } from './src/ui/brandColors';
+
+const { accentGreen, loadingBackdrop } = brandColors;
 
 /**
  * Stops `expo start`, `expo export` and `expo prebuild` on a bad host setting,
@@ -27,15 +30,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     // Every image here is drawn from assets/mark.svg by `npm run icons`.
     icon: './assets/icon.png',
     userInterfaceStyle: 'dark',
-    backgroundColor: '#0A1A0A',
+    backgroundColor: loadingBackdrop,
     // The theme's colorPrimary (Expo's default is a blue): the accent green.
-    primaryColor: '#4ADE80',
+    primaryColor: accentGreen,
     plugins: [
       [
         'expo-splash-screen',
         {
           // The loading overlay's backdrop: a cold start stays dark throughout.
-          backgroundColor: '#0A1A0A',
+          backgroundColor: loadingBackdrop,
           image: './assets/splash-icon.png',
           // Of the 288 dp splash icon, Android 12+ shows the middle circle of
           // 192 dp; the mark, 150 dp wide, reaches 85 dp from the centre.
@@ -51,25 +54,35 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Font size, display size and language changes keep the activity (and
       // the page, and its music) instead of recreating it.
       './plugins/withConfigChanges',
+      // The player: a mediaPlayback foreground service with its media session,
+      // and no microphone. Its notification is a media session's, which
+      // Android shows without POST_NOTIFICATIONS.
+      [
+        'expo-audio',
+        { recordAudioAndroid: false, microphonePermission: false, enableBackgroundPlayback: true },
+      ],
     ],
     android: {
       package: 'com.tavrin.music',
       adaptiveIcon: {
-        backgroundColor: '#0A1A0A',
+        backgroundColor: loadingBackdrop,
         foregroundImage: './assets/android-icon-foreground.png',
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       // The system web view keeps the site's cookies and storage (a signed-in,
       // pay-capable session) in the app's data: backup must not copy it off.
       allowBackup: false,
-      // The web view needs the network and nothing else.
-      permissions: ['android.permission.INTERNET'],
+      // The web view needs the network, and the screen its state, to load a page
+      // that failed again once it is back (expo-network's default-network
+      // callback throws without it). The player's permissions come with its plugin.
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
-        'android.permission.ACCESS_NETWORK_STATE',
+        // expo-network declares it and never uses it: the app reads the network's state only.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       // Prebuild writes android:enableOnBackInvokedCallback="false" on <application>,
       // so Android 13-15 deliver back keys and gestures through onBackPressed to

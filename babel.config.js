@@ -45,6 +45,10 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     plugins: [[compactPageScripts, { files: PAGE_SCRIPT_FILES }]],
+    // Paper's own plugin, as its getting-started guide has it: each import
+    // from the package becomes one of the component's module, so a release
+    // bundle carries only the components the app draws.
+    env: { production: { plugins: ['react-native-paper/babel'] } },
   };
 };
 module.exports.compactPiece = compactPiece;

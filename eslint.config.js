@@ -12,17 +12,17 @@ module.exports = defineConfig([
     rules: { 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    // The package index puts every Paper component into the app bundle.
+    // Dependencies are used as they ship: through their entry points, never
+    // their compiled modules (Paper's babel plugin picks a component's module).
     files: ['src/**'],
-    ignores: ['src/ui/paper.*'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: 'react-native-paper',
-              message: 'Import Paper from src/ui/paper (add the component there if it is missing).',
+              group: ['react-native-paper/*'],
+              message: "Import from 'react-native-paper'.",
             },
           ],
         },

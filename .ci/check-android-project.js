@@ -13,9 +13,23 @@ const zlib = require('node:zlib');
 const root = process.argv[2];
 const EXPECTED_LABEL = '塔夫林音乐';
 const NETWORK = 'android.permission.INTERNET';
-const BACKDROP = '#0A1A0A';
+// expo-audio's plugin: a foreground service of type mediaPlayback, and the
+// audio settings its library manifest asks for. No microphone, and no
+// notification permission: a media session's notification is exempt.
+const PLAYER_PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+];
+// expo-network's default-network callback, for the reload once the network is back.
+const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
+const ALLOWED = new Set([NETWORK, NETWORK_STATE, ...PLAYER_PERMISSIONS]);
+const PLAYER_SERVICE = 'expo.modules.audio.service.AudioControlsService';
+const { brandColors } = require('../src/ui/brandColors');
+
+const BACKDROP = brandColors.loadingBackdrop;
 // The app's palette; any other colour in the project is one of Expo's defaults.
-const PALETTE = new Set([BACKDROP, '#4ADE80']);
+const PALETTE = new Set([BACKDROP, brandColors.accentGreen]);
 const RES = 'android/app/src/main/res';
 const failures = [];
 
@@ -41,9 +55,21 @@ if (shownLabel !== EXPECTED_LABEL) {
 const own = permissions(manifest);
 const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
 const requested = own.filter((p) => !p.removed).map((p) => p.name);
-if (!requested.includes(NETWORK)) failures.push(`${NETWORK} is not requested`);
+for (const name of ALLOWED) {
+  if (!requested.includes(name)) failures.push(`${name} is not requested`);
+}
 for (const name of requested) {
-  if (name !== NETWORK) failures.push(`the app requests ${name}`);
+  if (!ALLOWED.has(name)) failures.push(`the app requests ${name}`);
+}
+const playerService =
+  new RegExp(`<service\\b[^>]*android:name="${PLAYER_SERVICE.replace(/\./g, '\\.')}"[^>]*>`).exec(
+    manifest,
+  )?.[0] ?? '';
+if (!playerService) failures.push(`${PLAYER_SERVICE} is not declared`);
+else if (!/android:foregroundServiceType="mediaPlayback"/.test(playerService)) {
+  failures.push(`${PLAYER_SERVICE} is not a mediaPlayback foreground service`);
+} else if (!/android:exported="false"/.test(playerService)) {
+  failures.push(`${PLAYER_SERVICE} is exported`);
 }
 
 const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
@@ -246,7 +272,7 @@ const walk = (dir, depth) => {
 walk(path.join(root, 'node_modules'), 0);
 for (const file of libraryManifests) {
   for (const { name } of permissions(fs.readFileSync(file, 'utf8'))) {
-    if (name !== NETWORK && !removed.has(name)) {
+    if (!ALLOWED.has(name) && !removed.has(name)) {
       failures.push(`${path.relative(root, file)} adds ${name} and the app does not remove it`);
     }
   }
@@ -257,7 +283,8 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  `Android project: label ${EXPECTED_LABEL}, permissions: ${NETWORK} only ` +
+  `Android project: label ${EXPECTED_LABEL}, permissions: ${[...ALLOWED].join(', ')} only, ` +
+    `${PLAYER_SERVICE} for mediaPlayback ` +
     `(${libraryManifests.length} library manifests checked), no backup or device transfer, ` +
     `links to ${LINK_SCHEMES.join(', ')} visible, ${HANDLED_CHANGES.join(', ')} changes in place, ` +
     `splash and window ${BACKDROP}, edge to edge with adjustResize, ` +

@@ -2,7 +2,8 @@ import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { pageBridgeHooks, type PageBridgeHooks } from '../src/bridge/pageBridge';
+import { MusicPlayer } from '../src/player/MusicPlayer';
+import { MusicScreenSession } from '../src/screen/MusicScreenSession';
 import { MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from '../src/webview/pageScripts';
 import { echoPath, startChromium, type Chromium } from '../test/chromium/harness';
 import { hostInChromium, type ChromiumHost, type SenderReport } from '../tools/chromium/host';
@@ -111,7 +112,8 @@ const silent = { log() {}, warn() {} };
 interface HostedPage {
   page: Page;
   host: ChromiumHost;
-  bridge: PageBridgeHooks;
+  /** What the screen's session does at a load stop: the bridge's install, settled. */
+  bridge: { onLoadStop: () => Promise<void> };
   /** Loads the player page; returns once its load stop's work is done. */
   load: () => Promise<void>;
   /** What runs at each load stop; by default what the music screen runs. */
@@ -136,7 +138,15 @@ async function hostedPage(
   const page = await chromium.newPage();
   if (initScript) await page.addInitScript(initScript);
   const url = chromium.serviceUrl(path);
-  const bridge = pageBridgeHooks(() => host.controller);
+  const session = new MusicScreenSession({
+    startUrl: url,
+    appState: 'active',
+    player: new MusicPlayer(() => {
+      throw new Error('the bench plays no music');
+    }),
+    warn: silent.warn,
+  });
+  const bridge = { onLoadStop: () => session.loadStopped() };
   let work: () => Promise<unknown> = bridge.onLoadStop;
   const loads: Promise<unknown>[] = [];
   const host: ChromiumHost = await hostInChromium(page, {
@@ -147,7 +157,7 @@ async function hostedPage(
       loads.push(work());
     },
   });
-  bridge.onCreated(host.controller);
+  session.webViewCreated(host.controller);
 
   let benchListener: (message: string) => void = () => undefined;
   const receive = host.controller.receiveMessage.bind(host.controller);

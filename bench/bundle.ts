@@ -9,6 +9,9 @@ import {
   dependencyClosure,
   modulesOf,
   packageOf,
+  PARTS,
+  partOf,
+  type PartName,
   sourcesByLine,
   withoutModules,
 } from './bundleModules';
@@ -21,6 +24,8 @@ const APP_ENTRY = 'index.ts';
 
 /** A share of what the app ships beyond the floor. */
 export interface BundlePart {
+  /** Which part: one of PARTS, or what no part holds. */
+  part: PartName | 'the rest';
   name: string;
   /** Bytes the app's bytecode would lose without these modules. */
   bytes: number;
@@ -124,6 +129,26 @@ async function releaseBundle(root: string, entry: string, dir: string): Promise<
 const sourcesOf = async (bundle: string) =>
   sourcesByLine(JSON.parse(await readFile(`${bundle}.packager.map`, 'utf8')));
 
+/** The app's modules that the floor lacks, by part; every part there, if empty. */
+function partsOf(
+  root: string,
+  modules: BundleModule[],
+  sources: (string | undefined)[],
+  inFloor: ReadonlySet<string | undefined>,
+): Map<PartName, BundleModule[]> {
+  const named = {
+    paper: dependencyClosure(root, 'react-native-paper'),
+    audio: dependencyClosure(root, 'expo-audio'),
+  };
+  const groups = new Map<PartName, BundleModule[]>(PARTS.map((part) => [part, []]));
+  for (const module of modules) {
+    const source = sources[module.start];
+    if (source === undefined || inFloor.has(source)) continue;
+    groups.get(partOf(source, named))?.push(module);
+  }
+  return groups;
+}
+
 /**
  * Builds the app's release bytecode and the floor's (the same project with
  * `bench/floor.tsx` as its entry) side by side, then the app's again without
@@ -147,31 +172,13 @@ export async function measureBundles(
       sourcesOf(floorBundle),
     ]);
 
-    const paper = dependencyClosure(root, 'react-native-paper');
-    const groups = new Map<string, BundleModule[]>([
-      ['Paper and its dependencies', []],
-      ['other dependencies', []],
-      ["the app's own code", []],
-    ]);
-    const inFloor = new Set(floorSources);
     const code = await readFile(appBundle, 'utf8');
+    const groups = partsOf(root, modulesOf(code), appSources, new Set(floorSources));
     const packagesIn = (modules: BundleModule[]) => {
       const names = new Set(modules.map((m) => packageOf(appSources[m.start] as string)));
       names.delete(undefined);
       return names.size > 0 && names.size <= 3 ? `: ${[...names].join(', ')}` : '';
     };
-    for (const module of modulesOf(code)) {
-      const source = appSources[module.start];
-      if (source === undefined || inFloor.has(source)) continue;
-      const pkg = packageOf(source);
-      const group =
-        pkg === undefined
-          ? "the app's own code"
-          : paper.has(pkg)
-            ? 'Paper and its dependencies'
-            : 'other dependencies';
-      groups.get(group)?.push(module);
-    }
 
     let compiled = 0;
     const costOf = async (modules: BundleModule[]) => {
@@ -179,21 +186,24 @@ export async function measureBundles(
       await writeFile(file, withoutModules(code, modules));
       return app - (await compile(root, file));
     };
-    const parts = await Promise.all(
-      [...groups].map(async ([name, modules]) => ({
-        name: `${name} (${modules.length} modules${packagesIn(modules)})`,
-        bytes: await costOf(modules),
+    const parts: BundlePart[] = await Promise.all(
+      [...groups].map(async ([part, modules]) => ({
+        part,
+        name: `${part} (${modules.length} modules${packagesIn(modules)})`,
+        // A part with no module costs nothing, and needs no compile to say so.
+        bytes: modules.length === 0 ? 0 : await costOf(modules),
       })),
     );
     const attributed = parts.reduce((sum, part) => sum + part.bytes, 0);
     // Strings two groups share, module ids, the two entries.
-    parts.push({ name: 'the rest', bytes: app - floor - attributed });
+    parts.push({ part: 'the rest', name: 'the rest', bytes: app - floor - attributed });
     if (!byModule) return { app, floor, parts };
 
     // One compile of the whole bundle each: a few at a time, not one per core.
     const own = groups.get("the app's own code") ?? [];
     const ownModules = await inTurns(
       own.map((module) => async () => ({
+        part: "the app's own code" as const,
         name: (appSources[module.start] as string).replace(/^\//, ''),
         bytes: await costOf([module]),
       })),

@@ -97,6 +97,30 @@ export function dependencyClosure(root: string, name: string): Set<string> {
   return found;
 }
 
+/** What the app ships beyond the floor, part by part, in the order they are printed. */
+export const PARTS = [
+  'Paper and its dependencies',
+  'expo-audio and its dependencies',
+  'other dependencies',
+  "the app's own code",
+] as const;
+export type PartName = (typeof PARTS)[number];
+
+/** The packages of the parts named after a dependency: each one's closure. */
+export interface NamedPackages {
+  paper: ReadonlySet<string>;
+  audio: ReadonlySet<string>;
+}
+
+/** The part a module belongs to, from its source path; Paper's part first where both hold a package. */
+export function partOf(source: string, named: NamedPackages): PartName {
+  const pkg = packageOf(source);
+  if (pkg === undefined) return "the app's own code";
+  if (named.paper.has(pkg)) return 'Paper and its dependencies';
+  if (named.audio.has(pkg)) return 'expo-audio and its dependencies';
+  return 'other dependencies';
+}
+
 // Optional dependencies that are not installed are `null` in the list.
 const MODULE_END = /\},(\d+),\[(?:\d+|null|,)*\](?:,"[^"]*")?\);?$/;
 

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { ChromiumMissingError } from '../tools/chromium/launch';
 import { startBridgeSession, type BridgeSession } from './bridge';
 import { measureBundles } from './bundle';
+import { bundleFigures } from './bundleFigures';
 import { mergeResults, readBenchArgs, USAGE, type Figure, type FigureName } from './results';
 
 const ROOT = resolve(__dirname, '..');
@@ -14,7 +15,6 @@ const ROOT = resolve(__dirname, '..');
 /** What one message of a foreign frame may cost the app: well under a millisecond. */
 const FLOOD_LIMIT_MS = 0.1;
 
-const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 const ms = (n: number) => `${n.toFixed(3)} ms`;
 
 const byRatio = (
@@ -37,23 +37,7 @@ const byRatio = (
 async function measure(names: readonly FigureName[], byModule: boolean): Promise<Figure[]> {
   const figures: Figure[] = [];
   if (names.includes('bundle')) {
-    const { app, floor, parts, ownModules = [] } = await measureBundles(ROOT, { byModule });
-    figures.push(
-      byRatio('bundle', 'Android bundle, app / floor (release .hbc)', app, floor, 1.13, bytes),
-    );
-    // What the difference is made of, each part against the floor.
-    const share = (name: string, n: number): Figure => ({
-      figure: 'bundle',
-      name,
-      value: bytes(n),
-      baseline: '-',
-      ratio: n / floor,
-      goal: '',
-      pass: true,
-    });
-    for (const part of parts) figures.push(share(`  of which ${part.name}`, part.bytes));
-    for (const module of ownModules)
-      figures.push(share(`    app module ${module.name}`, module.bytes));
+    figures.push(...bundleFigures(await measureBundles(ROOT, { byModule })));
   }
   if (!names.some((name) => name !== 'bundle')) return figures;
 

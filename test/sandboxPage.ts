@@ -13,6 +13,7 @@ export function sandboxPage(url: string, post: (data: string) => void) {
   // The page's window is where the bridge announces itself.
   const events = new EventTarget();
   context.Event = Event;
+  context.CustomEvent = CustomEvent;
   context.addEventListener = events.addEventListener.bind(events);
   context.dispatchEvent = events.dispatchEvent.bind(events);
   context.ReactNativeWebView = { postMessage: (data: unknown) => post(String(data)) };

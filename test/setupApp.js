@@ -32,3 +32,12 @@ jest.mock(
 globalThis.expo.modules.ExpoCrypto = {
   getRandomValues: (bytes) => require('node:crypto').getRandomValues(bytes),
 };
+
+// expo-audio's native module, playing as the Android module over Media3 does:
+// jest-expo has no stand-in for it, and expo-audio's JS reads its classes at
+// import (see expoAudioDouble.ts).
+globalThis.expo.modules.ExpoAudio = require('./expoAudioDouble').nativeAudioModule;
+
+// expo-network's native module, reporting the connectivity callback as the
+// Android module does (see expoNetworkDouble.ts).
+globalThis.expo.modules.ExpoNetwork = require('./expoNetworkDouble').nativeNetworkModule;

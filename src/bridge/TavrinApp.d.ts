@@ -36,6 +36,78 @@ export interface TavrinApp {
    * does not answer with an openid yet.
    */
   getOpenid(): Promise<undefined>;
+
+  /**
+   * The app's music player: the phone plays the queue itself, on with the
+   * screen off and the app left, with the track on the lock screen and in the
+   * notification, and the headset's buttons. The page's own `<audio>` stops
+   * about a minute after the user leaves the app; use this where it exists.
+   */
+  readonly player: TavrinAppPlayer;
+}
+
+/**
+ * Every command answers with a promise that resolves with the player's
+ * status once the player has taken it. A command the player refuses (a bad
+ * track, an index past the queue, a queue that is empty) rejects with what
+ * to fix, and changes nothing: the music that plays goes on.
+ */
+export interface TavrinAppPlayer {
+  /**
+   * Replaces the queue (1 to 1,000 tracks) and moves to `startIndex`,
+   * `startAt` seconds in; plays at once with `play: true`.
+   */
+  setQueue(
+    tracks: readonly TavrinTrack[],
+    options?: TavrinQueueOptions,
+  ): Promise<TavrinPlayerStatus>;
+  play(): Promise<TavrinPlayerStatus>;
+  pause(): Promise<TavrinPlayerStatus>;
+  /** Seconds into the current track: a finite number, 0 or more. */
+  seekTo(seconds: number): Promise<TavrinPlayerStatus>;
+  next(): Promise<TavrinPlayerStatus>;
+  previous(): Promise<TavrinPlayerStatus>;
+  skipTo(index: number): Promise<TavrinPlayerStatus>;
+  /** Ends playback, empties the queue and takes the track off the lock screen. */
+  stop(): Promise<TavrinPlayerStatus>;
+  status(): Promise<TavrinPlayerStatus>;
+}
+
+/**
+ * A track. The addresses are https. The player does not have the web view's
+ * cookies: use signed addresses, or pass what the track needs in `headers`.
+ * Texts are at most 500 characters; header values have no control characters.
+ */
+export interface TavrinTrack {
+  src: string;
+  title: string;
+  artist?: string;
+  album?: string;
+  /** The picture for the lock screen and notification. */
+  artwork?: string;
+  headers?: { readonly [name: string]: string };
+}
+
+export interface TavrinQueueOptions {
+  /** The track to start on; 0 by default. */
+  startIndex?: number;
+  /** Seconds into that track; 0 by default. */
+  startAt?: number;
+  /** Start playing at once; false by default. */
+  play?: boolean;
+}
+
+export interface TavrinPlayerStatus {
+  state: 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'error';
+  /** The current track's place in the queue; -1 with no queue. */
+  index: number;
+  length: number;
+  /** Seconds into the current track. */
+  position: number;
+  /** Seconds in the current track; 0 while it is not known. */
+  duration: number;
+  /** Why the track cannot play, in the `error` state. */
+  error?: string;
 }
 
 /**
@@ -56,13 +128,23 @@ export type TavrinJsonValue =
 /** The event the app dispatches on `window` each time it has installed `window.TavrinApp`. */
 export type TavrinAppReadyEventName = 'tavrinappready';
 
+/**
+ * The event the app dispatches on `window` at each change of the player's
+ * state or track, and about once a second while it plays, with the status as
+ * its `detail`. The lock screen's, notification's and headset's buttons show
+ * here too, so the page's own controls stay true.
+ */
+export type TavrinAppPlayerEventName = 'tavrinappplayer';
+
 declare global {
   interface Window {
     /** Present only in the service's own, fully loaded top page inside the app. */
     TavrinApp?: TavrinApp;
   }
 
-  /** `window.addEventListener('tavrinappready', ...)`: a plain `Event`, no detail. */
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the event to the DOM's map
-  interface WindowEventMap extends Record<TavrinAppReadyEventName, Event> {}
+  /** `tavrinappready` is a plain `Event`, no detail; `tavrinappplayer` carries the player's status. */
+  interface WindowEventMap
+    extends
+      Record<TavrinAppReadyEventName, Event>,
+      Record<TavrinAppPlayerEventName, CustomEvent<TavrinPlayerStatus>> {}
 }

@@ -3,9 +3,18 @@ import { createContext, runInContext, type Context } from 'node:vm';
 import { PageController } from '../webview/controller';
 import { injectedAtFinish } from '../../tools/chromium/androidSequences';
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
-import { pageBridgeHooks } from './pageBridge';
+import { AudioEngineDouble } from '../../test/audioEngineDouble';
+import { MusicPlayer } from '../player/MusicPlayer';
+import { installBridge, registerPageBridge } from './pageBridge';
 import { WECHAT_NOT_READY_ALERT } from './scripts';
-import type { TavrinApp, TavrinAppReadyEventName, TavrinPayParams } from './TavrinApp';
+import type {
+  TavrinApp,
+  TavrinAppPlayer,
+  TavrinAppPlayerEventName,
+  TavrinAppReadyEventName,
+  TavrinPayParams,
+  TavrinPlayerStatus,
+} from './TavrinApp';
 
 // What the declaration says, as values the installed bridge is checked against
 // below. `tsc --noEmit` fails on these lines as soon as the declaration changes
@@ -17,16 +26,27 @@ type Answer<F> = F extends (...args: never[]) => infer R
     ? 'promise'
     : 'nothing'
   : never;
-type Declared = {
-  [K in keyof TavrinApp]: {
-    arity: Parameters<TavrinApp[K]>['length'];
-    answer: Answer<TavrinApp[K]>;
-  };
+type Functions = Omit<TavrinApp, 'player'>;
+type Declared<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => unknown
+    ? { arity: Parameters<T[K]>['length']; answer: Answer<T[K]> }
+    : never;
 };
-const declared: Declared = {
+const declared: Declared<Functions> = {
   pay: { arity: 1, answer: 'nothing' },
   download: { arity: 1, answer: 'nothing' },
   getOpenid: { arity: 0, answer: 'promise' },
+};
+const declaredPlayer: Declared<TavrinAppPlayer> = {
+  setQueue: { arity: 2, answer: 'promise' },
+  play: { arity: 0, answer: 'promise' },
+  pause: { arity: 0, answer: 'promise' },
+  seekTo: { arity: 1, answer: 'promise' },
+  next: { arity: 0, answer: 'promise' },
+  previous: { arity: 0, answer: 'promise' },
+  skipTo: { arity: 1, answer: 'promise' },
+  stop: { arity: 0, answer: 'promise' },
+  status: { arity: 0, answer: 'promise' },
 };
 const holds = <Check extends true>(): Check | void => undefined;
 holds<Exactly<Awaited<ReturnType<TavrinApp['getOpenid']>>, undefined>>();
@@ -34,6 +54,8 @@ holds<Exactly<ReturnType<TavrinApp['pay']>, void>>();
 holds<Exactly<Parameters<TavrinApp['download']>, [url: string]>>();
 holds<Exactly<Window['TavrinApp'], TavrinApp | undefined>>();
 holds<Exactly<WindowEventMap[TavrinAppReadyEventName], Event>>();
+holds<Exactly<WindowEventMap[TavrinAppPlayerEventName], CustomEvent<TavrinPlayerStatus>>>();
+holds<Exactly<Awaited<ReturnType<TavrinAppPlayer['status']>>, TavrinPlayerStatus>>();
 
 // Calls the declaration must refuse; never run.
 export function refusedByTheDeclaration(app: TavrinApp): void {
@@ -56,7 +78,7 @@ export function refusedByTheDeclaration(app: TavrinApp): void {
 const ORIGIN = 'https://music.tavrin.test';
 const PAGE_URL = `${ORIGIN}/music/music.html`;
 
-const samples: { [K in keyof TavrinApp]: Parameters<TavrinApp[K]> } = {
+const samples: { [K in keyof Functions]: Parameters<Functions[K]> } = {
   pay: [{ appId: 'wx1', timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=p1' }],
   download: [`${ORIGIN}/songs/1.mp3`],
   getOpenid: [],
@@ -92,12 +114,11 @@ async function loadedPage() {
   page.ReactNativeWebView = {
     postMessage: (data: string) => controller.receiveMessage({ url: ORIGIN, data }),
   };
-  const bridge = pageBridgeHooks(() => controller);
-  bridge.onCreated(controller);
+  registerPageBridge(controller, new MusicPlayer(() => new AudioEngineDouble()));
   controller.pageLoadStarted({ url: PAGE_URL });
   // What the library evaluates at the load finish, before the app hears of it.
   runInContext(injectedAtFinish(controller.pageRuntimeScript), page);
-  await bridge.onLoadStop();
+  await installBridge(controller);
   return { app: page.TavrinApp as Record<string, unknown>, alerts, dispatched };
 }
 
@@ -115,12 +136,28 @@ describe('window.TavrinApp as the bridge script installs it', () => {
     expect(dispatched).toEqual([{ type: 'tavrinappready', app }]);
   });
 
-  it('has exactly the declared functions', async () => {
+  it('has exactly the declared functions, and the player', async () => {
     const { app } = await loadedPage();
-    expect(Object.keys(app).sort()).toEqual(Object.keys(declared).sort());
+    expect(Object.keys(app).sort()).toEqual([...Object.keys(declared), 'player'].sort());
   });
 
-  it.each(Object.keys(declared) as (keyof TavrinApp)[])(
+  it('has a player with exactly the declared commands, each answering with a promise', async () => {
+    const { app } = await loadedPage();
+    const player = app.player as Record<string, (...args: unknown[]) => unknown>;
+    expect(Object.keys(player).sort()).toEqual(Object.keys(declaredPlayer).sort());
+    for (const [name, { arity }] of Object.entries(declaredPlayer)) {
+      expect([name, player[name].length]).toEqual([name, arity]);
+    }
+    await expect(player.status()).resolves.toEqual({
+      state: 'idle',
+      index: -1,
+      length: 0,
+      position: 0,
+      duration: 0,
+    });
+  });
+
+  it.each(Object.keys(declared) as (keyof Functions)[])(
     '%s takes the declared number of arguments and answers as declared',
     async (name) => {
       const { app } = await loadedPage();

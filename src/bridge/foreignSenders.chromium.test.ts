@@ -8,6 +8,7 @@ import {
   SERVICE_HOST,
   settle,
   startChromium,
+  until,
   type Chromium,
   type RecordingLogger,
 } from '../../test/chromium/harness';
@@ -15,6 +16,7 @@ import type { Where } from '../../test/chromium/sites';
 import { postFrom } from '../../test/chromium/post';
 import { seededRandom } from '../../test/chromium/random';
 import { describeForLog, WITHOUT_TOKEN } from '../webview/protocol';
+import { SENDERS_LOGGED_APART, SENDERS_NAMED_ONCE, TABLE_FULL_LINE } from '../webview/refusalLog';
 
 const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
 
@@ -307,6 +309,84 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       expect(logger.warnings).toEqual([refusal(chromium.sites.origin('ads.test', https))]);
       expect(logged).toEqual([]);
     });
+  }
+
+  if (senderReport === 'origin') {
+    const FRAMES_AT_ONCE = 250;
+    /**
+     * Frames on each of `hosts` in turn, in the service's page, each posting
+     * `messages` as it loads and removed once loaded, a batch at a time.
+     */
+    async function postFromFramesOn(hosts: string[], messages: string[]): Promise<void> {
+      const received = host.messages.length;
+      const posts = messages.map(
+        (data) => `ReactNativeWebView.postMessage(${JSON.stringify(data)});`,
+      );
+      const markup = `<!doctype html><script>${posts.join('')}</script>`;
+      const urls = hosts.map((name) => chromium.sites.url(name, echoPath(markup), https));
+      for (let i = 0; i < urls.length; i += FRAMES_AT_ONCE) {
+        await page.evaluate(
+          (batch) =>
+            Promise.all(
+              batch.map(
+                (url) =>
+                  new Promise<void>((resolve) => {
+                    const frame = document.createElement('iframe');
+                    frame.onload = () => {
+                      frame.remove();
+                      resolve();
+                    };
+                    frame.src = url;
+                    document.body.appendChild(frame);
+                  }),
+              ),
+            ),
+          urls.slice(i, i + FRAMES_AT_ONCE),
+        );
+      }
+      await until(() => host.messages.length >= received + hosts.length * messages.length);
+    }
+    // Subdomains of one site: their frames share one renderer.
+    const cheapHosts = (count: number) =>
+      Array.from({ length: count }, (_, i) => `c${i}.cheap.test`);
+    const cheapCall = JSON.stringify({ channel: 'TavrinWebView', type: 'call', id: 1, name: 'x' });
+    const unloggedLine = (count: number) =>
+      `[TavrinWebView] refused ${count} more messages of the last page without logging them`;
+
+    beforeEach(async () => {
+      await host.load(() => page.goto(chromium.serviceUrl()));
+      logger.warnings.length = 0;
+    });
+
+    it('names a sender that forges pay calls after more senders than the log keeps apart', async () => {
+      // The first fifty take the table; the twenty after them spend the one
+      // budget that the senders beyond the table once shared.
+      const cheap = cheapHosts(SENDERS_LOGGED_APART + 20);
+      await postFromFramesOn(cheap, [cheapCall]);
+      const forgedPay = forgeries()[1];
+      await postFromFramesOn(['forger.test'], [forgedPay, forgedPay]);
+
+      const forgerLine = refusal(chromium.sites.origin('forger.test', https));
+      expect(logger.warnings.filter((line) => line === forgerLine)).toEqual([forgerLine]);
+      expect(logger.warnings).toHaveLength(cheap.length + 2);
+      expect(logger.warnings[SENDERS_LOGGED_APART]).toBe(`[TavrinWebView] ${TABLE_FULL_LINE}`);
+      await host.load(() => page.reload());
+      expect(logger.warnings.at(-1)).toBe(unloggedLine(1));
+      expect(logged).toEqual([]);
+    });
+
+    it('writes a bounded log for a flood of a thousand sender origins, and counts the rest', async () => {
+      await postFromFramesOn(cheapHosts(1000), [cheapCall, cheapCall]);
+
+      const named = SENDERS_LOGGED_APART + SENDERS_NAMED_ONCE;
+      // Two lines for each sender with a budget, one for each named once, and one notice.
+      const written = 2 * SENDERS_LOGGED_APART + SENDERS_NAMED_ONCE + 1;
+      expect(logger.warnings).toHaveLength(written);
+      expect(new Set(logger.warnings).size).toBe(named + 1);
+      await host.load(() => page.reload());
+      expect(logger.warnings.slice(written)).toEqual([unloggedLine(2000 - written + 1)]);
+      // A thousand frames take a while to load on a busy machine.
+    }, 180_000);
   }
 
   it("honours the service's own pages every time, frames of its origin included", async () => {

@@ -1,3 +1,5 @@
+import type { MusicPlayer } from '../player/MusicPlayer';
+import { readPlayerCall } from '../player/playerCalls';
 import type { PageHandler, WebViewController } from '../webview/controller';
 import { isJsonObject, type JsonObject } from '../webview/json';
 import { messageOf, oneLine } from '../webview/logText';
@@ -11,14 +13,11 @@ export const PAY_SCRIPT_FAILED_PREFIX = '[APP支付] 支付脚本运行失败: '
 // Each line is one event: what the page passes is written as it comes, but
 // for line breaks and control characters (see oneLine).
 
-export function _handleDownload(url: string): void {
+function _handleDownload(url: string): void {
   console.log(`${DOWNLOAD_LOG_PREFIX}${oneLine(url)}`);
 }
 
-export function _handleWechatPay(
-  params: JsonObject,
-  controller: WebViewController | undefined,
-): void {
+function _handleWechatPay(params: JsonObject, controller: WebViewController | undefined): void {
   console.log(`${PAY_LOG_PREFIX}${oneLine(plainText(params))}`);
   if (!controller) return;
   controller.runScript(payScript(params)).catch((error: unknown) => {
@@ -36,14 +35,23 @@ export const downloadRequestHandler: PageHandler = (args) => {
   _handleDownload(url);
 };
 
-/** "appPay": the first argument is the pay parameters object. */
-export function payRequestHandler(controller: () => WebViewController | undefined): PageHandler {
+/** "appPay": the first argument is the pay parameters object; the script runs in the calling page. */
+export function payRequestHandler(controller: WebViewController): PageHandler {
   return (args) => {
     if (args.length === 0) return;
     const [params] = args;
     if (!isJsonObject(params)) {
       throw new TypeError('appPay expects the pay parameters as a JSON object');
     }
-    _handleWechatPay(params, controller());
+    _handleWechatPay(params, controller);
   };
+}
+
+/**
+ * "appPlayer": the command's name, then its arguments. Answers the player's
+ * status once it has taken the command; a refused one fails the call with
+ * what to fix, and the music goes on as it was.
+ */
+export function playerRequestHandler(player: MusicPlayer): PageHandler {
+  return (args) => player.take(readPlayerCall(args));
 }

@@ -87,6 +87,7 @@ describe('window.TavrinApp across loads', () => {
       'pay: function',
       'download: function',
       'getOpenid: function',
+      'player: object',
     ]);
 
     await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/1.mp3'));

@@ -1,25 +1,25 @@
+import type { MusicPlayer } from '../player/MusicPlayer';
 import { UntrustedPageError, type WebViewController } from '../webview/controller';
 import { messageOf, oneLine } from '../webview/logText';
-import { downloadRequestHandler, payRequestHandler } from './handlers';
-import { bridgeScript, handlerNames } from './scripts';
+import { downloadRequestHandler, payRequestHandler, playerRequestHandler } from './handlers';
+import { bridgeScript, handlerNames, playerEventScript } from './scripts';
 
 /** Registers the bridge's handlers once per web view; they serve every later page. */
-export function registerPageBridge(
-  controller: WebViewController,
-  currentController: () => WebViewController | undefined,
-): void {
-  controller.addPageHandler(handlerNames.pay, payRequestHandler(currentController));
+export function registerPageBridge(controller: WebViewController, player: MusicPlayer): void {
+  controller.addPageHandler(handlerNames.pay, payRequestHandler(controller));
   controller.addPageHandler(handlerNames.download, downloadRequestHandler);
+  controller.addPageHandler(handlerNames.player, playerRequestHandler(player));
 }
 
-const NOT_INJECTED = '[TavrinApp] Bridge not injected: ';
+/** How the bridge's line for a page left without it starts. */
+export const NOT_INJECTED = '[TavrinApp] Bridge not injected: ';
 const BRIDGE_SCRIPT = bridgeScript();
 // The page load of each web view for which a bridge skipped on a page not
 // the service's has been logged.
 const skipLogged = new WeakMap<WebViewController, number>();
 
-/** Installs `window.TavrinApp` in the page that has just loaded. */
-export async function _injectBridgeJS(controller: WebViewController): Promise<void> {
+/** Installs `window.TavrinApp` in the page that has just loaded; settles once it is in or refused. */
+export async function installBridge(controller: WebViewController): Promise<void> {
   try {
     await controller.runScript(BRIDGE_SCRIPT);
   } catch (error) {
@@ -34,26 +34,14 @@ export async function _injectBridgeJS(controller: WebViewController): Promise<vo
   }
 }
 
-/** The page bridge's part of the web view's callbacks, run after the screen's own. */
-export interface PageBridgeHooks {
-  /** The web view exists: registers the bridge's handlers on it. */
-  onCreated(controller: WebViewController): void;
-  /** A page has loaded: installs `window.TavrinApp` in it; settles once that is done or refused. */
-  onLoadStop(): Promise<void>;
-}
-
 /**
- * The one wiring of the bridge, used by the music screen and by every tool
- * that hosts the app's web view layer, so that they cannot drift apart.
+ * Tells the service's page on screen of the player's new status. A page of
+ * another origin, or one still loading, is not told: it reads `status()`
+ * once it has the bridge.
  */
-export function pageBridgeHooks(
-  currentController: () => WebViewController | undefined,
-): PageBridgeHooks {
-  return {
-    onCreated: (controller) => registerPageBridge(controller, currentController),
-    onLoadStop: async () => {
-      const controller = currentController();
-      if (controller) await _injectBridgeJS(controller);
-    },
-  };
+export function sendPlayerEvent(
+  controller: WebViewController,
+  status: ReturnType<MusicPlayer['status']>,
+): void {
+  controller.runScript(playerEventScript(status)).catch(() => undefined);
 }

@@ -53,7 +53,7 @@ describe('the tavrinappready event', () => {
     await expect(readyEvents(page)).resolves.toEqual([
       {
         type: 'tavrinappready',
-        functions: 'pay download getOpenid',
+        functions: 'pay download getOpenid player',
         openid: 'resolved undefined',
       },
     ]);
@@ -65,8 +65,8 @@ describe('the tavrinappready event', () => {
     await settle(page);
     const events = await readyEvents(page);
     expect(events.map((event) => `${event.functions}; ${event.openid}`)).toEqual([
-      'pay download getOpenid; resolved undefined',
-      'pay download getOpenid; resolved undefined',
+      'pay download getOpenid player; resolved undefined',
+      'pay download getOpenid player; resolved undefined',
     ]);
   });
 

@@ -1,10 +1,13 @@
 import { toJsonText, type JsonObject } from '../webview/json';
-import { jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
-import type { TavrinAppReadyEventName } from './TavrinApp';
+import { json, jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
+import type { PlayerStatus } from '../player/MusicPlayer';
+import type { TavrinAppPlayerEventName, TavrinAppReadyEventName } from './TavrinApp';
 
 export const BRIDGE_INJECTED_LINE = '[TavrinApp] Bridge injected';
 /** Dispatched on `window` once `window.TavrinApp` is there; named in TavrinApp.d.ts. */
 export const BRIDGE_READY_EVENT: TavrinAppReadyEventName = 'tavrinappready';
+/** Dispatched on `window` with the player's status as its detail; named in TavrinApp.d.ts. */
+export const PLAYER_EVENT: TavrinAppPlayerEventName = 'tavrinappplayer';
 export const WECHAT_NOT_READY_ALERT = 'APP 微信支付未就绪';
 export const WECHAT_PAY_METHOD = 'getBrandWCPayRequest';
 
@@ -13,9 +16,30 @@ export const handlerNames = {
   download: 'appDownload',
   getOpenid: 'appGetOpenid',
   payResult: 'appPayResult',
+  player: 'appPlayer',
 } as const;
 
-const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
+/** The commands of `TavrinApp.player`, each with the arguments it passes on. */
+const PLAYER_COMMANDS = {
+  setQueue: ['tracks', 'options'],
+  play: [],
+  pause: [],
+  seekTo: ['seconds'],
+  next: [],
+  previous: [],
+  skipTo: ['index'],
+  stop: [],
+  status: [],
+} as const;
+
+const playerSource = (): string =>
+  Object.entries(PLAYER_COMMANDS)
+    .map(([command, params]) => {
+      const list = params.join(', ');
+      const args = [json(handlerNames.player), json(command), ...params].join(', ');
+      return `    ${command}: function (${list}) {\n      return page.callHandler(${args});\n    }`;
+    })
+    .join(',\n');
 
 // Script bodies for the controller's run-script, which has already set up the
 // page-side call function when they run. Inputs enter only as JSON literals.
@@ -39,6 +63,9 @@ window.TavrinApp = {
   },
   getOpenid: function () {
     return page.callHandler(${json(handlerNames.getOpenid)});
+  },
+  player: {
+${playerSource()}
   }
 };
 console.log(${json(BRIDGE_INJECTED_LINE)});
@@ -56,4 +83,10 @@ if (window.WeixinJSBridge) {
 } else {
   alert(${json(WECHAT_NOT_READY_ALERT)});
 }`;
+}
+
+/** Tells the page of the player's new status. */
+export function playerEventScript(status: PlayerStatus): string {
+  return `var detail = ${jsonValueSource(toJsonText(status))};
+window.dispatchEvent(new CustomEvent(${json(PLAYER_EVENT)}, { detail: detail }));`;
 }

@@ -1,4 +1,5 @@
 // Plain CommonJS so that app.config.ts can load it at build time as well.
+const { splitHostPort } = require('./hostPort');
 const { MUSIC_PAGE_PATH, startUrlFor } = require('./startUrl');
 
 const MUSIC_HOST_SETTING = 'EXPO_PUBLIC_MUSIC_HOST';
@@ -38,10 +39,7 @@ function parseMusicHost(value, setting = MUSIC_HOST_SETTING) {
     return refuse(`must be a host only, without a path, query or user (got ${shown})`);
   }
   const host = value.toLowerCase();
-  const portAt = host.lastIndexOf(':');
-  const hasPort = portAt > host.lastIndexOf(']');
-  const name = hasPort ? host.slice(0, portAt) : host;
-  const port = hasPort ? host.slice(portAt + 1) : undefined;
+  const { host: name, port } = splitHostPort(host);
   if (!HOST_NAME.test(name) && !IPV6.test(name)) {
     return refuse(`is not a valid host name (got ${shown})`);
   }

@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
-import { Dialog } from '../ui/Dialog';
-import { Button, Portal, Text } from '../ui/paper';
-import { texts } from './texts';
+import { texts } from '../config/texts';
 
 export interface ExitDialogProps {
   visible: boolean;

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
-import { ActivityIndicator, Text } from '../ui/paper';
-import { texts } from './texts';
+import { texts } from '../config/texts';
 
 export function LoadingOverlay() {
   return (

@@ -8,10 +8,10 @@ import { sandboxPage } from '../../test/sandboxPage';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
-import { texts } from './texts';
+import { texts } from '../config/texts';
 import { isOn } from '../config/buildSettings';
 import { WITHOUT_TOKEN } from '../webview/protocol';
-import { USER_AGENT, webViewSettings, withContentDebugging } from './webViewSettings';
+import { USER_AGENT, webViewSettings, withContentDebugging } from '../config/webViewSettings';
 
 const START = { url: 'https://music.tavrin.test/music/music.html' };
 const NEXT = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };

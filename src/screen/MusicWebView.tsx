@@ -1,15 +1,15 @@
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MUSIC_ORIGIN, webContentsDebugging } from '../config/buildSettings';
-import { useTheme } from '../ui/paper';
 import { PageWebView } from '../webview/PageWebView';
-import { AboveKeyboard } from './AboveKeyboard';
+import { AboveKeyboard } from '../ui/AboveKeyboard';
 import { ExitDialog } from './ExitDialog';
 import { LoadingOverlay } from './LoadingOverlay';
 import { useBackGuard } from './useBackGuard';
 import { useMusicWebViewState } from './useMusicWebViewState';
-import { webViewSettings, withContentDebugging } from './webViewSettings';
+import { webViewSettings, withContentDebugging } from '../config/webViewSettings';
 
 const settings = withContentDebugging(webViewSettings, webContentsDebugging);
 
@@ -18,9 +18,9 @@ const settings = withContentDebugging(webViewSettings, webContentsDebugging);
  * it. Back steps through the page's history, then asks before the app leaves.
  */
 export function MusicWebView() {
-  const state = useMusicWebViewState();
+  const { state, session } = useMusicWebViewState();
   const { colors } = useTheme();
-  useBackGuard(state.onBackPress);
+  useBackGuard(() => void session.backPressed());
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
@@ -30,22 +30,18 @@ export function MusicWebView() {
             <PageWebView
               key={state.view.key}
               startUrl={state.view.url}
-              trustedOrigin={MUSIC_ORIGIN}
+              serviceOrigin={MUSIC_ORIGIN}
               settings={settings}
-              onCreated={state.onCreated}
-              onLoadStart={state.onLoadStart}
-              onLoadStop={state.onLoadStop}
-              onReceivedError={state.onReceivedError}
-              onRenderProcessGone={state.onRenderProcessGone}
+              {...session.webViewEvents}
             />
           )}
-          {state._isLoading && <LoadingOverlay />}
+          {state.isLoading && <LoadingOverlay />}
         </AboveKeyboard>
       </SafeAreaView>
       <ExitDialog
-        visible={state._exitDialogVisible}
-        onKeepUsing={state.closeExitDialog}
-        onExit={state.exitApp}
+        visible={state.exitDialogVisible}
+        onKeepUsing={() => session.closeExitDialog()}
+        onExit={() => session.exit()}
       />
     </View>
   );

@@ -8,7 +8,7 @@ import { palette } from '../ui/palette';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { PageController, type WebViewController } from '../webview/controller';
 import type { PageWebViewProps } from '../webview/PageWebView';
-import { texts } from './texts';
+import { texts } from '../config/texts';
 
 let mockHandOverController = true;
 // The real web view layer, except that a test can keep its controller back,

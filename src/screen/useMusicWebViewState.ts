@@ -1,104 +1,52 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { addNetworkStateListener } from 'expo-network';
+import { AppState, BackHandler } from 'react-native';
 
-import { pageBridgeHooks, type PageBridgeHooks } from '../bridge/pageBridge';
 import { MUSIC_START_URL } from '../config/buildSettings';
-import type { WebViewController } from '../webview/controller';
-import type { ErrorScope } from '../webview/PageWebView';
-import { runBackPress } from './backPress';
-import { useWebViewRecovery } from './useWebViewRecovery';
+import { MusicPlayer } from '../player/MusicPlayer';
+import { ExpoAudioEngine } from '../player/ExpoAudioEngine';
+import { MusicScreenSession } from './MusicScreenSession';
 
-export type _MusicWebViewState = ReturnType<typeof useMusicWebViewState>;
-
-/** The music screen's state and the web view callbacks that change it. */
+/**
+ * The music screen's session, made once for the app's life, wired to the
+ * phone: React Native's app state, and leaving the app the platform's way.
+ * Returns what the screen draws, and the session that takes its events.
+ */
 export function useMusicWebViewState() {
-  const _webViewController = useRef<WebViewController | undefined>(undefined);
-  const [_isLoading, setIsLoading] = useState(true);
-  const _startUrl = MUSIC_START_URL;
-  const mounted = useRef(false);
-  const exitDialogOpen = useRef(false);
-  const [_exitDialogVisible, setExitDialogVisible] = useState(false);
-  const recovery = useWebViewRecovery(_startUrl, _webViewController, setIsLoading);
-  const { loadStopped, loadFailed, exit } = recovery;
-  const noPage = recovery.view === undefined;
+  const [session] = useState(
+    () =>
+      new MusicScreenSession({
+        startUrl: MUSIC_START_URL,
+        appState: AppState.currentState,
+        player: new MusicPlayer(() => new ExpoAudioEngine(), ExpoAudioEngine.capabilities),
+      }),
+  );
+  const state = useSyncExternalStore(session.subscribe, session.getState);
 
   useEffect(() => {
-    mounted.current = true;
+    session.setAttached(true);
+    const subscription = AppState.addEventListener('change', (next) =>
+      session.appStateChanged(next),
+    );
+    // ConnectivityManager's default-network callback, through expo-network.
+    const network = addNetworkStateListener(({ isInternetReachable }) =>
+      session.networkChanged(isInternetReachable === true),
+    );
     return () => {
-      mounted.current = false;
+      subscription.remove();
+      network.remove();
+      session.setAttached(false);
     };
-  }, []);
+  }, [session]);
 
-  const bridge = useRef<PageBridgeHooks | undefined>(undefined);
+  useEffect(() => {
+    if (state.exits === 0) return;
+    // Fabric mounts the dropped view (and the library destroys it) at its next
+    // frame, and mounts nothing while the activity is paused, which leaving
+    // brings on: so the app leaves a frame later, with the page already gone.
+    const frame = requestAnimationFrame(() => BackHandler.exitApp());
+    return () => cancelAnimationFrame(frame);
+  }, [state.exits]);
 
-  // In both callbacks the screen's own work comes first, then the bridge's.
-  const onCreated = useCallback((controller: WebViewController) => {
-    _webViewController.current = controller;
-    bridge.current = pageBridgeHooks(() => _webViewController.current);
-    bridge.current.onCreated(controller);
-  }, []);
-
-  const onLoadStart = useCallback(() => setIsLoading(true), []);
-
-  const onLoadStop = useCallback(() => {
-    setIsLoading(false);
-    loadStopped();
-    void bridge.current?.onLoadStop();
-  }, [loadStopped]);
-
-  const onReceivedError = useCallback(
-    (scope: ErrorScope) => {
-      setIsLoading(false);
-      if (scope === 'page') loadFailed();
-    },
-    [loadFailed],
-  );
-
-  const _showExitDialog = useCallback(() => {
-    exitDialogOpen.current = true;
-    setExitDialogVisible(true);
-  }, []);
-
-  const closeExitDialog = useCallback(() => {
-    exitDialogOpen.current = false;
-    setExitDialogVisible(false);
-  }, []);
-
-  const exitApp = useCallback(() => {
-    closeExitDialog();
-    if (mounted.current) exit();
-  }, [closeExitDialog, exit]);
-
-  const onBackPress = useCallback(() => {
-    // The open dialog's own back listener is asked before the guard and takes
-    // the press; this covers a press that arrives before it has subscribed or
-    // after the guard subscribed again (fast refresh).
-    if (exitDialogOpen.current) {
-      closeExitDialog();
-      return;
-    }
-    void runBackPress({
-      controller: _webViewController.current,
-      noPage,
-      isMounted: () => mounted.current,
-      showExitDialog: _showExitDialog,
-    });
-  }, [closeExitDialog, _showExitDialog, noPage]);
-
-  return {
-    _webViewController,
-    _startUrl,
-    _isLoading,
-    /** The web view to show, if any: a new key is a new view. */
-    view: recovery.view,
-    onRenderProcessGone: recovery.renderProcessGone,
-    _exitDialogVisible,
-    _showExitDialog,
-    closeExitDialog,
-    exitApp,
-    onBackPress,
-    onCreated,
-    onLoadStart,
-    onLoadStop,
-    onReceivedError,
-  };
+  return { state, session };
 }

@@ -2,12 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { appState } from '../../test/appStateDouble';
+import { connectivity } from '../../test/expoNetworkDouble';
+import { NOT_INJECTED } from '../bridge/pageBridge';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { BRIDGE_ABANDONED, expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { PageController } from '../webview/controller';
-import { texts } from './texts';
+import { texts } from '../config/texts';
 import { GAVE_UP_LINE } from './webViewRecovery';
 
 const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
@@ -16,7 +18,10 @@ const BRIDGE_GONE = '[TavrinApp] Bridge not injected: the web view is gone';
 // A failed start has committed nothing by its load stop: the bridge is not sent.
 const FAILED_PAGE = '[TavrinApp] Bridge not injected: not run: no page has loaded yet';
 
-beforeEach(() => appState.reset());
+beforeEach(() => {
+  appState.reset();
+  connectivity.reset();
+});
 afterEach(() => jest.restoreAllMocks());
 
 function renderApp() {
@@ -113,6 +118,29 @@ describe('a lost renderer', () => {
     expect(overlayShown()).toBe(true);
   });
 
+  it.each<AndroidCase>(['renderer crash', 'renderer killed'])(
+    'a %s soon after every load stops the retries all the same',
+    (kind) => {
+      expectWarnings((lines) =>
+        expect(lines.filter((line) => line === GAVE_UP_LINE)).toEqual([GAVE_UP_LINE, GAVE_UP_LINE]),
+      );
+      const { play, shownUrl } = renderApp();
+      for (let round = 0; round < 10 && shownUrl() !== undefined; round += 1) {
+        play('new document', ALBUM);
+        play(kind, ALBUM);
+      }
+      expect(nativeWebView).toMatchObject({ mounts: 3, unmounts: 3 });
+      expect(shownUrl()).toBeUndefined();
+
+      moveTo('background');
+      moveTo('active');
+      play('new document', ALBUM);
+      play(kind, ALBUM);
+      expect(nativeWebView).toMatchObject({ mounts: 4, unmounts: 4 });
+      expect(shownUrl()).toBeUndefined();
+    },
+  );
+
   it('waits in the background and opens the new view once the app is active again', () => {
     expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
     const { play, shownUrl, overlayShown } = renderApp();
@@ -156,5 +184,56 @@ describe('a failed load', () => {
     expect(nativeWebView.commandsNamed('reload')).toHaveLength(reloads);
     expect(overlayShown()).toBe(reloads > 0);
     expect(nativeWebView).toMatchObject({ mounts: 1, unmounts: 0 });
+  });
+});
+
+const escape = (text: string) => text.replace(/[[\]]/g, '\\$&');
+
+describe('the network coming back', () => {
+  type Step = AndroidCase | 'lost' | 'available' | 'capabilities' | 'background' | 'active';
+  const network = {
+    lost: () => connectivity.lost(),
+    available: () => connectivity.available(),
+    capabilities: () => connectivity.capabilitiesChanged(),
+  };
+  it.each<[string, Step[], number]>([
+    ['loads a page that failed once the network is back', ['failed load', 'lost', 'available'], 1],
+    ['leaves a page that loaded alone', ['new document', 'lost', 'available'], 0],
+    [
+      'loads once a failure, however often the network flaps',
+      ['failed load', 'lost', 'available', 'lost', 'available', 'lost', 'available'],
+      1,
+    ],
+    [
+      'loads again after each new failure',
+      ['failed load', 'lost', 'available', 'failed load', 'lost', 'available'],
+      2,
+    ],
+    [
+      'takes a change of a network that stayed up as the network',
+      ['failed load', 'capabilities', 'capabilities'],
+      1,
+    ],
+    ['waits for the foreground', ['failed load', 'background', 'lost', 'available'], 0],
+    [
+      'does not load twice on the return that follows',
+      ['failed load', 'lost', 'available', 'background', 'active'],
+      1,
+    ],
+  ])('%s', (_case, steps, reloads) => {
+    const failures = steps.filter((step) => step === 'failed load').length;
+    // Each failed load leaves its page without the bridge, which the bridge says once.
+    expectWarnings((lines) =>
+      expect(lines).toEqual(
+        Array(failures).fill(expect.stringMatching(`^${escape(NOT_INJECTED)}`)),
+      ),
+    );
+    const { play } = renderApp();
+    for (const step of steps) {
+      if (step === 'background' || step === 'active') moveTo(step);
+      else if (step in network) act(() => network[step as keyof typeof network]());
+      else play(step as AndroidCase, START);
+    }
+    expect(nativeWebView.commandsNamed('reload')).toHaveLength(reloads);
   });
 });

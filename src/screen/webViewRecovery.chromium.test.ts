@@ -94,3 +94,24 @@ describe('a start address that failed while the network was down', () => {
     expect(warned).toHaveLength(1);
   });
 });
+
+describe('a start address that failed while the network was down, in the foreground', () => {
+  it('loads once the network is back, with a working bridge', async () => {
+    const { warned } = captureConsole();
+    await app.close();
+    app = await hostMusicApp(chromium, { offline: true });
+    await app.settled();
+    expect(warned).toEqual(['[TavrinApp] Bridge not injected: not run: no page has loaded yet']);
+
+    await app.context.setOffline(false);
+    app.networkChanged(true);
+    await app.settled();
+    expect(view().page.url()).toBe(chromium.serviceUrl());
+    await expect(bridgeAnswers()).resolves.toEqual({ answered: undefined });
+    // The same state again, as a change of the network's capabilities sends it: no second load.
+    const scripts = view().host.injected();
+    app.networkChanged(true);
+    await app.settled();
+    expect(view().host.injected()).toBe(scripts);
+  });
+});

@@ -1,11 +1,20 @@
-import { GAVE_UP_LINE, WebViewRecovery, type ViewAction } from './webViewRecovery';
+import { GAVE_UP_LINE, STAYED_UP_MS, WebViewRecovery, type ViewAction } from './webViewRecovery';
 
 const START = 'https://music.tavrin.test/music/music.html';
 const ALBUM = 'https://music.tavrin.test/music/album.html';
 
-type Step = 'loaded' | 'failed' | 'exit' | 'background' | 'active' | { lost: string | undefined };
+type Step =
+  | 'loaded'
+  | 'failed'
+  | 'exit'
+  | 'background'
+  | 'active'
+  | { lost: string | undefined }
+  | { wait: number };
 
 const lostOn = (url: string | undefined): Step => ({ lost: url });
+const wait = (ms: number): Step => ({ wait: ms });
+const HOUR = 3_600_000;
 const LOST = lostOn(ALBUM);
 const mount = (url: string): ViewAction => ({ kind: 'mount', url });
 const waitForForeground: ViewAction = { kind: 'drop', overlay: true };
@@ -16,7 +25,13 @@ const keep: ViewAction = { kind: 'keep' };
 /** Runs the steps on a recovery in the foreground: the last action, and every warning. */
 function run(steps: Step[]) {
   const warnings: string[] = [];
-  const recovery = new WebViewRecovery(START, 'active', (line) => warnings.push(line));
+  let clock = 0;
+  const recovery = new WebViewRecovery(
+    START,
+    'active',
+    (line) => warnings.push(line),
+    () => clock,
+  );
   const actions = steps.map((step): ViewAction => {
     switch (step) {
       case 'loaded':
@@ -33,6 +48,10 @@ function run(steps: Step[]) {
       case 'active':
         return recovery.appStateChanged(step);
       default:
+        if ('wait' in step) {
+          clock += step.wait;
+          return keep;
+        }
         return recovery.renderProcessGone(step.lost);
     }
   });
@@ -53,12 +72,27 @@ describe('after a lost renderer', () => {
       ['loaded', LOST, LOST],
       mount(START),
     ],
+    ['the third loss in a row stops the retries', ['loaded', LOST, LOST, LOST], givenUp],
     [
-      'a load in between starts the count afresh',
-      ['loaded', LOST, LOST, 'loaded', LOST],
+      'pages loaded in between do not end the row',
+      ['loaded', LOST, 'loaded', LOST, 'loaded', LOST],
+      givenUp,
+    ],
+    [
+      'a view that stayed up a minute starts a new row',
+      ['loaded', LOST, LOST, 'loaded', wait(STAYED_UP_MS), LOST],
       mount(ALBUM),
     ],
-    ['the third loss in a row stops the retries', ['loaded', LOST, LOST, LOST], givenUp],
+    [
+      'a view lost a moment sooner does not',
+      ['loaded', LOST, LOST, 'loaded', wait(STAYED_UP_MS - 1), LOST],
+      givenUp,
+    ],
+    [
+      'time in the background before a view is mounted does not count as its life',
+      ['loaded', 'background', LOST, wait(HOUR), 'active', LOST, LOST],
+      givenUp,
+    ],
     ['in the background the new view waits', ['loaded', 'background', LOST], waitForForeground],
     [
       'and comes when the app is active again',
@@ -75,6 +109,16 @@ describe('after a lost renderer', () => {
       ['loaded', LOST, LOST, LOST, 'background', 'active', LOST],
       givenUp,
     ],
+    [
+      'however long the app was away, and whatever that view loaded',
+      ['loaded', LOST, LOST, LOST, 'background', wait(HOUR), 'active', 'loaded', LOST],
+      givenUp,
+    ],
+    [
+      'while a view that stays up a minute ends the row',
+      ['loaded', LOST, LOST, LOST, 'background', 'active', 'loaded', wait(STAYED_UP_MS), LOST],
+      mount(ALBUM),
+    ],
   ])('%s', (_case, steps, expected) => {
     expect(run(steps).last).toEqual(expected);
   });
@@ -82,7 +126,8 @@ describe('after a lost renderer', () => {
   it('logs one line each time it stops trying', () => {
     const stopTwice: Step[] = ['loaded', LOST, LOST, LOST, 'background', 'active', LOST];
     expect(run(stopTwice).warnings).toEqual([GAVE_UP_LINE, GAVE_UP_LINE]);
-    expect(run(['loaded', LOST, LOST, 'loaded', LOST, LOST]).warnings).toEqual([]);
+    const twoRows: Step[] = ['loaded', LOST, LOST, 'loaded', wait(STAYED_UP_MS), LOST, LOST];
+    expect(run(twoRows).warnings).toEqual([]);
   });
 });
 

@@ -1,8 +1,8 @@
 import { StatusBar } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MusicWebView } from '../screen/MusicWebView';
-import { PaperProvider } from '../ui/paper';
 import { tavrinTheme } from './shippedTheme';
 
 /** The app root: the dark theme and the one screen. */

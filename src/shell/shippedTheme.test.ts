@@ -1,8 +1,8 @@
 import { tavrinTheme as shipped } from './shippedTheme';
-import { tavrinTheme } from './theme';
+import { derivedTheme } from '../../tools/theme/derivedTheme';
 
 describe('the shipped theme', () => {
   it('is the theme worked out from the seed', () => {
-    expect(shipped).toEqual(tavrinTheme);
+    expect(shipped).toEqual(derivedTheme);
   });
 });

@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
-
-import type { MD3Theme } from '../ui/paper';
+import type { MD3Theme } from 'react-native-paper';
 
 /** Paper's Material 3 type faces: the regular one and the medium one. */
 const WEB_FACE = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
@@ -19,10 +18,11 @@ const type = (
  * The app's theme as it ships: theme.ts's `tavrinTheme`, written out here.
  * Its colours are the ones `darkColorsFromSeed(THEME_SEED)` works out, so the
  * app carries neither the colour library nor the work of solving the scheme
- * at every start; the rest is Paper's Material 3 dark theme, so the app
- * carries none of Paper's themes (see src/ui/paperThemes.js).
- * shippedTheme.test.ts fails, showing the new values, as soon as the seed,
- * theme.ts or Paper's theme changes.
+ * at every start; the rest is Paper's Material 3 dark theme, written out too:
+ * Paper's babel plugin has no module for its built-in themes (the package
+ * index re-exports them with `export *`), so importing `MD3DarkTheme` would
+ * bring in the whole index. shippedTheme.test.ts fails, showing the new
+ * values, as soon as the seed, theme.ts or Paper's theme changes.
  */
 export const tavrinTheme: MD3Theme = {
   dark: true,

@@ -1,7 +1,8 @@
+import { brandColors } from './brandColors';
+
 /** The app's own colours, as CSS colour strings. */
 export const palette = {
-  accentGreen: '#4ADE80',
-  loadingBackdrop: '#0A1A0A',
+  ...brandColors,
   dialogSurface: '#1A2A1A',
   white: '#FFFFFF',
   /** White at 70 % opacity, for secondary text. */

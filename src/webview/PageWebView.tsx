@@ -7,8 +7,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { PageController, type WebViewController } from './controller';
-import { isDocumentLoadStart } from './loadEvents';
-import { isSameOrigin } from './origin';
+import { PageEvents, type PageEventCallbacks } from './pageEvents';
 import { newPageToken } from './token';
 
 /** Props of the library's web view that configure it; callbacks belong to this layer. */
@@ -30,27 +29,13 @@ export type WebViewSettings = Omit<
   | 'injectedJavaScript'
 >;
 
-/** What failed: the page itself, or one of its sub-resources. */
-export type ErrorScope = 'page' | 'sub-resource';
-
-export interface PageWebViewProps {
+export interface PageWebViewProps extends PageEventCallbacks {
   startUrl: string;
   /** The only origin whose pages may run the app's scripts and call its handlers. */
-  trustedOrigin: string;
+  serviceOrigin: string;
   settings: WebViewSettings;
   /** Called once, when the web view exists. */
   onCreated: (controller: WebViewController) => void;
-  /** A new document started loading (not a same-document navigation). */
-  onLoadStart: (url: string) => void;
-  onLoadStop: (url: string) => void;
-  /** The page or one of its sub-resources failed to load. */
-  onReceivedError: (scope: ErrorScope) => void;
-  /**
-   * The page's renderer is gone (crashed, or killed by Android) and the web
-   * view with it: it must be dropped and never used again. Gets the last
-   * address on the trusted origin that the view committed, if any.
-   */
-  onRenderProcessGone: (lastTrustedUrl: string | undefined) => void;
 }
 
 /**
@@ -58,18 +43,17 @@ export interface PageWebViewProps {
  * answer, and navigation state, on top of its one-way message channel.
  */
 export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
-  const { startUrl, trustedOrigin, settings } = props;
+  const { startUrl, serviceOrigin, settings } = props;
   // The class's default type argument intersects its props with undefined.
   const webView = useRef<WebView<object>>(null);
-  const lastTrustedUrl = useRef<string | undefined>(undefined);
   const callbacks = useRef(props);
   callbacks.current = props;
   // Made with the view, before its first load: the view's props carry the
   // controller's page-side runtime.
-  const [created] = useState(
+  const [controller] = useState(
     () =>
       new PageController({
-        origin: trustedOrigin,
+        origin: serviceOrigin,
         newToken: newPageToken,
         transport: {
           injectJavaScript: (script) => webView.current?.injectJavaScript(script),
@@ -78,61 +62,36 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
         },
       }),
   );
+  const [events] = useState(() => new PageEvents(controller, () => callbacks.current));
 
   useEffect(() => {
-    callbacks.current.onCreated(created);
-  }, [created]);
+    callbacks.current.onCreated(controller);
+  }, [controller]);
 
   const source = useMemo(() => ({ uri: startUrl }), [startUrl]);
 
   const onLoadStart = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => {
-      // Every commit arrives here, same-document ones included.
-      if (isSameOrigin(nativeEvent.url, trustedOrigin)) lastTrustedUrl.current = nativeEvent.url;
-      if (isDocumentLoadStart(nativeEvent)) {
-        created.pageLoadStarted(nativeEvent);
-        callbacks.current.onLoadStart(nativeEvent.url);
-      } else {
-        created.navigated(nativeEvent);
-      }
-    },
-    [created, trustedOrigin],
+    ({ nativeEvent }: WebViewNavigationEvent) => events.loadingStart(nativeEvent),
+    [events],
   );
-
   const onLoad = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => {
-      created.loadStopped(nativeEvent);
-      callbacks.current.onLoadStop(nativeEvent.url);
-    },
-    [created],
+    ({ nativeEvent }: WebViewNavigationEvent) => events.loadingFinish(nativeEvent),
+    [events],
   );
-
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       // Keeps the library from drawing its own error view over the page:
       // the system web view's error page stays visible.
       event.preventDefault();
-      created.pageLoadFailed(event.nativeEvent);
-      callbacks.current.onReceivedError('page');
+      events.loadingError(event.nativeEvent);
     },
-    [created],
+    [events],
   );
-
-  const onLoadSubResourceError = useCallback(() => {
-    callbacks.current.onReceivedError('sub-resource');
-  }, []);
-
-  // The library keeps the app alive through the loss and reports it here once.
-  const onRenderProcessGone = useCallback(() => {
-    created.webViewGone();
-    callbacks.current.onRenderProcessGone(lastTrustedUrl.current);
-  }, [created]);
-
+  const onLoadSubResourceError = useCallback(() => events.subResourceError(), [events]);
+  const onRenderProcessGone = useCallback(() => events.renderProcessGone(), [events]);
   const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) => {
-      created.receiveMessage(nativeEvent);
-    },
-    [created],
+    ({ nativeEvent }: WebViewMessageEvent) => events.message(nativeEvent),
+    [events],
   );
 
   return (
@@ -142,7 +101,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
       source={source}
       // The library evaluates it at every load finish, before it reports the
       // finish: the page side is in place when the app's first script arrives.
-      injectedJavaScript={created.pageRuntimeScript}
+      injectedJavaScript={controller.pageRuntimeScript}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onError={onError}

@@ -1,5 +1,5 @@
 import { toJsonText, type JsonValue } from './json';
-import { messageOf } from './logText';
+import { messageOf, oneLine } from './logText';
 import { isSameOrigin } from './origin';
 import { pageRuntimeScript, replySource, runScriptSource, runtimeGlobalName } from './pageScripts';
 import { describeForLog, readPageMessage } from './protocol';
@@ -114,8 +114,11 @@ export class PageController implements WebViewController {
    * before it is there.
    */
   readonly pageRuntimeScript: string;
+  /** The one origin whose pages may run scripts and call handlers. */
+  readonly serviceOrigin: string;
 
   constructor(private readonly options: PageControllerOptions) {
+    this.serviceOrigin = options.origin;
     this.page = this.newPageLoad();
     this.logger = options.logger ?? console;
     this.runtimeName = runtimeGlobalName(options.newToken());
@@ -235,7 +238,7 @@ export class PageController implements WebViewController {
       number: this.pageLoads,
       token: this.options.newToken(),
       instance: this.options.newToken(),
-      refusals: new RefusalLog(),
+      refusals: new RefusalLog((line) => this.logger.warn(`${TAG} ${line}`)),
     };
   }
 
@@ -258,7 +261,7 @@ export class PageController implements WebViewController {
         case 'refuse':
           // A flood of refusals writes a bounded log; the page's own refused
           // calls are answered all the same, or its promises would never settle.
-          if (this.page.refusals.admit(event.url)) this.logger.warn(`${TAG} ${message.reason}`);
+          this.page.refusals.refused(event.url, message.reason);
           if (message.replyTo !== undefined) {
             this.reply(this.page.instance, message.replyTo, false, message.reason);
           }
@@ -318,7 +321,8 @@ export class PageController implements WebViewController {
   }
 
   private handlerFailed(instance: string, id: number, name: string, error: unknown): void {
-    const reason = `${name} failed: ${messageOf(error)}`;
+    // What a handler says may quote the page: it stays one line.
+    const reason = `${name} failed: ${oneLine(messageOf(error))}`;
     this.logger.warn(`${TAG} ${reason}`);
     this.reply(instance, id, false, reason);
   }

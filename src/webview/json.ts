@@ -1,3 +1,5 @@
+import { unicodeEscape } from './logText';
+
 /**
  * JSON as the page sent it, decoded by the platform's `JSON.parse`: objects
  * are plain objects, keys in the order the page's `JSON.stringify` wrote them
@@ -26,7 +28,7 @@ const UNSAFE_IN_SCRIPT = /[\ud800-\udbff][\udc00-\udfff]|[\u2028\u2029<>\ud800-\
 
 function quote(text: string): string {
   return JSON.stringify(text).replace(UNSAFE_IN_SCRIPT, (ch) =>
-    ch.length === 2 ? ch : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    ch.length === 2 ? ch : unicodeEscape(ch),
   );
 }
 

@@ -1,3 +1,5 @@
+import { splitHostPort } from '../config/hostPort';
+
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 const HIERARCHICAL_URL = /^([a-zA-Z][a-zA-Z0-9+.-]*:)\/\/([^/?#\\]*)/;
 
@@ -17,10 +19,7 @@ export function originOf(url: unknown): string | undefined {
   if (!(scheme in DEFAULT_PORTS) || authority === '' || authority.includes('@')) {
     return undefined;
   }
-  const portAt = authority.lastIndexOf(':');
-  const hasPort = portAt > authority.lastIndexOf(']');
-  const host = hasPort ? authority.slice(0, portAt) : authority;
-  const port = hasPort ? authority.slice(portAt + 1) : '';
+  const { host, port = '' } = splitHostPort(authority);
   if (host === '' || !/^\d*$/.test(port)) return undefined;
   const keepPort = port !== '' && port !== DEFAULT_PORTS[scheme];
   return `${scheme}//${host}${keepPort ? `:${Number(port)}` : ''}`;

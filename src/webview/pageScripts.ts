@@ -27,7 +27,8 @@ export const MAX_MESSAGE_LENGTH = 256 * 1024;
 /** What a script body calls to decode JSON text with the decoder the page side kept. */
 export const DECODE_JSON = 'decodeJson';
 
-const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
+/** A value as a script literal: its JSON text, or `undefined`. */
+export const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
 
 /**
  * A script expression, for a script body, that stands for the value of the
@@ -50,7 +51,7 @@ export function jsonValueSource(valueText: string | undefined): string {
  * when it installs. It replaces the page side of an earlier page load and
  * rejects that one's waiting calls.
  */
-const RUNTIME = `function (token, instance, global, channel, limit) {
+const PAGE_SIDE = `function (token, instance, global, channel, limit) {
   'use strict';
   var w = window;
   var describeOwn = Object.getOwnPropertyDescriptor;
@@ -169,7 +170,7 @@ export function pageRuntimeScript(origin: string, runtimeName: string): string {
   'use strict';
   if (location.origin !== origin) return;
   if (Object.getOwnPropertyDescriptor(window, entry)) return;
-  var setUp = (${RUNTIME});
+  var setUp = (${PAGE_SIDE});
   try {
     Object.defineProperty(window, entry, { __proto__: null, value: function (token, instance, runId, body) {
       setUp(token, instance, global, channel, limit)._run(runId, body);
@@ -224,9 +225,9 @@ export function replySource(
   'use strict';
   if (location.origin !== origin) return;
   var slot = Object.getOwnPropertyDescriptor(window, global);
-  var runtime = slot && slot.value;
-  if (runtime === null || typeof runtime !== 'object') return;
-  var mark = Object.getOwnPropertyDescriptor(runtime, 'instance');
-  if (mark && mark.value === instance) runtime._settle(id, ok, text);
+  var side = slot && slot.value;
+  if (side === null || typeof side !== 'object') return;
+  var mark = Object.getOwnPropertyDescriptor(side, 'instance');
+  if (mark && mark.value === instance) side._settle(id, ok, text);
 })(${json(origin)}, ${json(instance)}, ${json(PAGE_GLOBAL)}, ${json(id)}, ${ok}, ${json(valueText)});`;
 }

@@ -1,13 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { pageBridgeHooks } from '../../src/bridge/pageBridge';
-import type { Logger, WebViewController } from '../../src/webview/controller';
+import { MusicPlayer } from '../../src/player/MusicPlayer';
+import type { Logger } from '../../src/webview/controller';
+import { ChromiumScreen } from '../../tools/chromium/ChromiumScreen';
 import {
   hostInChromium,
   type ChromiumHost,
   type HostCallbacks,
   type SenderReport,
 } from '../../tools/chromium/host';
+import { AudioEngineDouble } from '../audioEngineDouble';
 import { recordingLogger, until, type Chromium, type RecordingLogger } from './harness';
 
 export interface HostedPage extends ChromiumHost {
@@ -29,20 +31,36 @@ export interface HostedPageOptions extends HostCallbacks {
   bridge?: boolean;
 }
 
-/** The app's web view layer on a Chromium page, optionally with the page bridge. */
+/**
+ * The app's web view layer on a Chromium page; with `bridge`, hosted by the
+ * music screen's session (the page bridge and the player wired) and
+ * navigated by the caller.
+ */
 export async function hostPage(page: Page, options: HostedPageOptions): Promise<HostedPage> {
   const { bridge = false, ...hostOptions } = options;
-  const loads: Promise<void>[] = [];
-  let controller: WebViewController | undefined;
-  const hooks = pageBridgeHooks(() => controller);
-  const host = await hostInChromium(page, {
-    ...hostOptions,
-    onLoadStop: (url) => {
-      hostOptions.onLoadStop?.(url);
-      loads.push(bridge ? hooks.onLoadStop() : Promise.resolve());
-    },
-  });
-  controller = host.controller;
+  const plainLoads: Promise<void>[] = [];
+  let host: ChromiumHost;
+  let loads: () => readonly Promise<void>[];
+  if (bridge) {
+    const screen = await ChromiumScreen.open({
+      ...hostOptions,
+      startUrl: `${hostOptions.origin}/`,
+      player: new MusicPlayer(() => new AudioEngineDouble()),
+      newPage: async () => page,
+      openFirst: false,
+    });
+    host = screen.page!.host;
+    loads = () => screen.bridgeInstalls;
+  } else {
+    host = await hostInChromium(page, {
+      ...hostOptions,
+      onLoadStop: (url) => {
+        hostOptions.onLoadStop?.(url);
+        plainLoads.push(Promise.resolve());
+      },
+    });
+    loads = () => plainLoads;
+  }
   const messages: unknown[] = [];
   const receive = host.controller.receiveMessage.bind(host.controller);
   host.controller.receiveMessage = (event) => {
@@ -53,15 +71,14 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
     }
     receive(event);
   };
-  if (bridge) hooks.onCreated(controller);
   return {
     ...host,
     messages,
     load: async (navigate, loadStops = 1) => {
-      const before = loads.length;
+      const before = loads().length;
       await navigate();
-      await until(() => loads.length >= before + loadStops);
-      await Promise.all(loads.slice(before));
+      await until(() => loads().length >= before + loadStops);
+      await Promise.all(loads().slice(before));
     },
   };
 }

@@ -1,8 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { WebViewRecovery, type ViewAction } from '../../src/screen/webViewRecovery';
-import { hostPage, type HostedPage } from './appHost';
-import { recordingLogger, type Chromium, type RecordingLogger } from './harness';
+import { MusicPlayer } from '../../src/player/MusicPlayer';
+import { ChromiumScreen } from '../../tools/chromium/ChromiumScreen';
+import { AudioEngineDouble } from '../audioEngineDouble';
+import type { HostedPage } from './appHost';
+import { recordingLogger, until, type Chromium, type RecordingLogger } from './harness';
 
 export interface WebViewPage {
   page: Page;
@@ -16,6 +18,8 @@ export interface HostedMusicApp {
   settled: () => Promise<void>;
   /** React Native's AppState as Android reports it. */
   appStateChanged: (state: 'active' | 'background') => void;
+  /** expo-network's state event, as the phone sends it when the network changes. */
+  networkChanged: (reachable: boolean) => void;
   /** The web views' browser context (its network can be switched off and on). */
   context: BrowserContext;
   logger: RecordingLogger;
@@ -23,11 +27,10 @@ export interface HostedMusicApp {
 }
 
 /**
- * The music screen's web views on Chromium pages, one at a time: each one
- * hosted the way the screen hosts it (the service's origin trusted, the bridge
- * wired), and replaced, dropped or loaded again as the screen's
- * `WebViewRecovery` says. A new web view is a new page of the same browser
- * context, as every web view of the app shares the system WebView's storage.
+ * The music screen's session with its web views on Chromium pages, one at a
+ * time, replaced, dropped or loaded again as the session says. A new web
+ * view is a new page of the same browser context, as every web view of the
+ * app shares the system WebView's storage.
  */
 export async function hostMusicApp(
   chromium: Chromium,
@@ -37,60 +40,36 @@ export async function hostMusicApp(
   // Through the DevTools protocol's network conditions, for every page of the context.
   if (offline) await context.setOffline(true);
   const logger = recordingLogger();
-  const recovery = new WebViewRecovery(chromium.serviceUrl(), 'active', logger.warn);
-  let current: WebViewPage | undefined;
-  let settled: Promise<void> = Promise.resolve();
-
-  const drop = async () => {
-    const dropped = current;
-    current = undefined;
-    await dropped?.page.close();
+  const screen = await ChromiumScreen.open({
+    origin: chromium.serviceOrigin,
+    startUrl: chromium.serviceUrl(),
+    player: new MusicPlayer(() => new AudioEngineDouble()),
+    newPage: () => context.newPage(),
+    logger,
+  });
+  const load: HostedPage['load'] = async (navigate, loadStops = 1) => {
+    const before = screen.bridgeInstalls.length;
+    await navigate();
+    await until(() => screen.bridgeInstalls.length >= before + loadStops);
+    await Promise.all(screen.bridgeInstalls.slice(before));
   };
-
-  const mount = async (url: string) => {
-    await drop();
-    const page = await context.newPage();
-    const host = await hostPage(page, {
-      origin: chromium.serviceOrigin,
-      logger,
-      bridge: true,
-      onLoadStop: () => recovery.loadStopped(),
-      onReceivedError: (scope) => {
-        if (scope === 'page') recovery.loadFailed();
-      },
-      onRenderProcessGone: (lastServiceUrl) => apply(recovery.renderProcessGone(lastServiceUrl)),
-    });
-    current = { page, host };
-    // A failed first load is the web view's business: it shows its error page.
-    await host.load(() => page.goto(url).catch(() => undefined));
-  };
-
-  const apply = (action: ViewAction) => {
-    switch (action.kind) {
-      case 'mount':
-        settled = mount(action.url);
-        return;
-      case 'drop':
-        settled = drop();
-        return;
-      case 'reload': {
-        const { page, host } = current!;
-        settled = host.load(() => page.reload());
-        return;
-      }
-      case 'keep':
-    }
-  };
-
-  apply({ kind: 'mount', url: chromium.serviceUrl() });
+  const views = new WeakMap<object, WebViewPage>();
   return {
-    view: () => current,
-    settled: () => settled,
-    appStateChanged: (state) => apply(recovery.appStateChanged(state)),
+    view: () => {
+      const current = screen.page;
+      if (!current) return undefined;
+      if (!views.has(current)) {
+        views.set(current, { page: current.page, host: { ...current.host, messages: [], load } });
+      }
+      return views.get(current);
+    },
+    settled: () => screen.settled(),
+    appStateChanged: (state) => screen.appStateChanged(state),
+    networkChanged: (reachable) => screen.networkChanged(reachable),
     context,
     logger,
     close: async () => {
-      await settled.catch(() => undefined);
+      await screen.close();
       await context.close();
     },
   };

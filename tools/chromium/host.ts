@@ -3,9 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { PageController, type Logger } from '../../src/webview/controller';
-import { isDocumentLoadStart } from '../../src/webview/loadEvents';
-import { isSameOrigin } from '../../src/webview/origin';
-import type { ErrorScope } from '../../src/webview/PageWebView';
+import { PageEvents, type PageEventCallbacks } from '../../src/webview/pageEvents';
 import {
   ANDROID_SEQUENCES,
   aroundCommit,
@@ -25,15 +23,7 @@ import {
  */
 export type SenderReport = 'origin' | 'topUrl';
 
-export interface HostCallbacks {
-  onLoadStart?: (url: string) => void;
-  onLoadStop?: (url: string) => void;
-  onReceivedError?: (scope: ErrorScope) => void;
-  /**
-   * The page's renderer is gone (a real crash of Chromium's renderer): the page
-   * must be dropped. Gets the last address on the origin that it committed.
-   */
-  onRenderProcessGone?: (lastTrustedUrl: string | undefined) => void;
+export interface HostCallbacks extends PageEventCallbacks {
   /** Every native event of the library's view, in order, before the app's layer sees it. */
   onLibraryEvent?: (event: LibraryEvent) => void;
 }
@@ -89,7 +79,6 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   const contexts = new Map<number, string>();
   let mainFrameId: string | undefined;
   let mainUrl = 'about:blank';
-  let lastTrustedUrl: string | undefined;
   let injected = 0;
 
   const evaluate = async (expression: string): Promise<void> => {
@@ -118,38 +107,29 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
   let injectedJavaScript =
     'injectedJavaScript' in options ? options.injectedJavaScript : controller.pageRuntimeScript;
 
-  // What PageWebView does with each of the library's native events.
+  const events = new PageEvents(controller, () => options);
+  // Each of the library's native events, handed to the layer as the app's web view hands it.
   const deliver = (event: LibraryEvent) => {
     options.onLibraryEvent?.(event);
-    const { url } = event;
     switch (event.name) {
       case 'onLoadingStart':
-        mainUrl = url;
-        if (isSameOrigin(url, options.origin)) lastTrustedUrl = url;
-        if (isDocumentLoadStart(event)) {
-          controller.pageLoadStarted({ url });
-          options.onLoadStart?.(url);
-        } else {
-          controller.navigated({ url });
-        }
+        mainUrl = event.url;
+        events.loadingStart({ url: event.url, loading: event.loading });
         return;
       case 'onLoadingFinish': {
         const script = scriptBefore(event, injectedJavaScript);
         if (script) evaluate(script).catch(() => undefined);
-        controller.loadStopped({ url });
-        options.onLoadStop?.(url);
+        events.loadingFinish({ url: event.url });
         return;
       }
       case 'onLoadingError':
-        controller.pageLoadFailed({ url });
-        options.onReceivedError?.('page');
+        events.loadingError({ url: event.url });
         return;
       case 'onLoadingSubResourceError':
-        options.onReceivedError?.('sub-resource');
+        events.subResourceError();
         return;
       case 'onRenderProcessGone':
-        controller.webViewGone();
-        options.onRenderProcessGone?.(lastTrustedUrl);
+        events.renderProcessGone();
     }
   };
   // Chromium's own events, read as the system WebView's callbacks.
@@ -187,7 +167,7 @@ export async function hostInChromium(page: Page, options: HostOptions): Promise<
     if (name !== BINDING) return;
     const frameOrigin = contexts.get(executionContextId) ?? 'null';
     const url = options.senderReport === 'topUrl' ? mainUrl : frameOrigin;
-    controller.receiveMessage({ url, data: payload });
+    events.message({ url, data: payload });
   });
   cdp.on('Page.frameNavigated', ({ frame, type }) => {
     if (frame.parentId) return;

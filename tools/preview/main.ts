@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { texts } from '../../src/screen/texts';
+import { texts } from '../../src/config/texts';
 import { checkBrowser } from '../simulate/browser';
 import { failureCode, runEnds, type Terminal } from '../simulate/terminal';
 import { parsePreviewArgs, USAGE } from './options';

@@ -15,8 +15,8 @@ import type { Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { palette } from '../../src/ui/palette';
-import { texts } from '../../src/screen/texts';
-import { USER_AGENT } from '../../src/screen/webViewSettings';
+import { texts } from '../../src/config/texts';
+import { USER_AGENT } from '../../src/config/webViewSettings';
 import { descendantsOf, stillRunning } from '../../test/processTree';
 import { fontsLoaded, runPreview, waitUntilStill } from './main';
 import { buildPreviewApp, openPreview, PHONE, type Preview, type PreviewApp } from './session';

@@ -15,6 +15,7 @@ import { consoleText, PageErrorRule, watchPageErrors } from '../simulate/pageLin
 import { SetupError } from '../simulate/setupError';
 import { startPageFailure, type SiteOptions } from '../simulate/siteOptions';
 import { addWechatStandIn } from '../simulate/wechat';
+import { letAppPlay } from './appAudio';
 import { exportWeb } from './build';
 import { serveApp } from './server';
 import { hostPreviewPage, type PreviewHost } from './webViewHost';
@@ -187,7 +188,10 @@ export async function openPreview(
     });
     cleanups.push(() => host.dispose());
     say(`opening ${app.appUrl} (the app, on ${app.startUrl})`);
-    await page.goto(app.appUrl);
+    // The app's document, before its web view loads a page that may play at once.
+    await page.goto(app.appUrl, { waitUntil: 'commit' });
+    await letAppPlay(page);
+    await page.waitForLoadState();
     return { page, host, ended, failed, close };
   } catch (error) {
     await close();

@@ -72,7 +72,7 @@ describe('the simulator on its demo page without WeChat', () => {
       shown.indexOf(`page: ${BRIDGE_INJECTED_LINE}`),
     );
     await expect(textOf(page, '#bridge', 'present')).resolves.toBe(
-      'present: pay, download, getOpenid',
+      'present: pay, download, getOpenid, player',
     );
   });
 

@@ -3,10 +3,11 @@ import { format } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { pageBridgeHooks } from '../../src/bridge/pageBridge';
+import { MusicScreenSession } from '../../src/screen/MusicScreenSession';
 import { handlerNames } from '../../src/bridge/scripts';
-import { USER_AGENT } from '../../src/screen/webViewSettings';
+import { USER_AGENT } from '../../src/config/webViewSettings';
 import { toJsonText } from '../../src/webview/json';
+import { BrowserAudioEngine } from '../chromium/BrowserAudioEngine';
 import { hostInChromium, type ChromiumHost } from '../chromium/host';
 import { checkBrowser, launchBrowser } from './browser';
 import { closer, type Cleanup } from './cleanups';
@@ -17,6 +18,7 @@ import type { SimulatorOptions } from './options';
 import { formatLine, OutputLines, type LineSource, type OutputLine } from './outputLines';
 import { consoleText, isNetworkFailure, PageErrorRule, watchPageErrors } from './pageLines';
 import { PageScriptRunner } from './pageScript';
+import { ReportedPlayer } from './playerLines';
 import { SetupError } from './setupError';
 import { checkUrl, startPageFailure } from './siteOptions';
 import { addWechatStandIn } from './wechat';
@@ -147,18 +149,33 @@ export async function startSimulation(
 
     await addWechatStandIn(page, options.wechat, (line) => emit('simulator', line));
 
-    // What the music screen hangs on its web view.
-    const bridge = pageBridgeHooks(() => host.controller);
+    // The music screen's session, on this one page.
+    const logger = {
+      log: (line: string) => emit('app', line),
+      warn: (line: string) => emit('app', line),
+    };
+    // The music plays on a page of its own, as the phone's player outlives its web view.
+    const say = (line: string) => emit('simulator', line);
+    const player = new ReportedPlayer(() => new BrowserAudioEngine(browser, { warn: say }), say);
+    cleanups.push(() => player.release());
+    const session = new MusicScreenSession({
+      startUrl,
+      appState: 'active',
+      player,
+      warn: logger.warn,
+    });
     const host: ChromiumHost = await hostInChromium(page, {
       origin,
-      logger: { log: (line) => emit('app', line), warn: (line) => emit('app', line) },
+      logger,
+      ...session.webViewEvents,
       onLoadStart: (url) => {
+        session.loadStarted();
         emit('simulator', `load start ${url}`);
         script?.documentStarted(url);
       },
       onLoadStop: (url) => {
         emit('simulator', `load stop ${url}`);
-        void bridge.onLoadStop().then(() => script?.bridgeInstalled());
+        void session.loadStopped().then(() => script?.bridgeInstalled());
       },
     });
     cleanups.push(() => host.dispose());
@@ -172,7 +189,7 @@ export async function startSimulation(
         return undefined;
       });
     }
-    bridge.onCreated(host.controller);
+    session.webViewCreated(host.controller);
 
     emit(
       'simulator',

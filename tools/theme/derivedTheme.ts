@@ -1,3 +1,6 @@
+// The theme as the Material colour utilities derive it from the seed: the
+// app ships shippedTheme.ts, these colours written out, and carries neither
+// the colour library nor the work of solving the scheme at every start.
 import {
   argbFromHex,
   Hct,
@@ -5,14 +8,9 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-// Only the tests load this module (the app ships shippedTheme.ts), so it may
-// take Paper's own dark theme from the package index.
-// eslint-disable-next-line no-restricted-imports
-import { MD3DarkTheme } from 'react-native-paper';
-
-import { palette } from '../ui/palette';
-import type { MD3Theme } from '../ui/paper';
+import { palette } from '../../src/ui/palette';
 
 /** The theme's seed colour, as ARGB: the accent green. */
 export const THEME_SEED = argbFromHex(palette.accentGreen);
@@ -71,7 +69,7 @@ export function darkColorsFromSeed(seed: number): MD3Theme['colors'] {
   };
 }
 
-export const tavrinTheme: MD3Theme = {
+export const derivedTheme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,
   colors: darkColorsFromSeed(THEME_SEED),

@@ -1,0 +1,1 @@
+export function splitHostPort(authority: string): { host: string; port: string | undefined };

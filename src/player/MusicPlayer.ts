@@ -1,0 +1,246 @@
+import type { AudioEngine, EngineStatus } from './audioEngine';
+import { PlayerInputError, type PlayerCall, type QueueOptions, type Track } from './playerCalls';
+
+export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'error';
+
+/** What `TavrinApp.player.status()` answers and each player event carries. */
+export interface PlayerStatus {
+  state: PlayerState;
+  /** The current track's place in the queue; -1 with no queue. */
+  index: number;
+  length: number;
+  /** Seconds into the current track. */
+  position: number;
+  /** Seconds in the current track; 0 while it is not known. */
+  duration: number;
+  error?: string;
+}
+
+export const IDLE_STATUS: PlayerStatus = {
+  state: 'idle',
+  index: -1,
+  length: 0,
+  position: 0,
+  duration: 0,
+};
+
+const refuse = (message: string): never => {
+  throw new PlayerInputError(message);
+};
+
+/**
+ * The app's music player: the queue the page handed over, on an audio
+ * engine that outlives the page. It takes the page's checked calls, and
+ * tells its listeners of every change of state or track, and of each status
+ * the engine reports while it plays.
+ */
+export class MusicPlayer {
+  private engine: AudioEngine | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private queue: readonly Track[] = [];
+  private engineStatus: EngineStatus | undefined;
+  private ended = false;
+  private current: PlayerStatus = IDLE_STATUS;
+  private readonly listeners = new Set<(status: PlayerStatus) => void>();
+
+  /**
+   * `sendsHeaders`: whether the engine's requests carry a track's headers
+   * (the phone's playlist sends none); a queue that needs them is refused
+   * where they would not be sent.
+   */
+  constructor(
+    private readonly newEngine: () => AudioEngine,
+    private readonly capabilities: { sendsHeaders: boolean } = { sendsHeaders: true },
+  ) {}
+
+  status(): PlayerStatus {
+    return this.current;
+  }
+
+  /** Calls `listener` with each new status; returns what stops it. */
+  subscribe(listener: (status: PlayerStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Carries out a page's call, or refuses it having changed nothing; answers the status after it. */
+  async take(call: PlayerCall): Promise<PlayerStatus> {
+    switch (call.command) {
+      case 'setQueue':
+        this.setQueue(call.tracks, call.options);
+        break;
+      case 'play':
+        this.play();
+        break;
+      case 'pause':
+        this.onTrack('pause').pause();
+        this.expect({ playing: false });
+        break;
+      case 'seekTo':
+        await this.seekTo(call.seconds);
+        break;
+      case 'next':
+      case 'previous':
+        this.skipTo(this.nextIndex(call.command), call.command);
+        break;
+      case 'skipTo':
+        this.skipTo(call.index, 'skipTo');
+        break;
+      case 'stop':
+        this.stop();
+        break;
+      case 'status':
+    }
+    return this.current;
+  }
+
+  /** "退出": the music ends and the engine is freed; the next queue gets a new one. */
+  release(): void {
+    const engine = this.engine;
+    this.unsubscribe?.();
+    this.engine = undefined;
+    this.unsubscribe = undefined;
+    this.clear();
+    engine?.release();
+  }
+
+  private setQueue(tracks: Track[], { startIndex, startAt, play }: QueueOptions): void {
+    if (startIndex >= tracks.length) {
+      refuse(`setQueue: options.startIndex ${startIndex} is past the last track`);
+    }
+    const withHeaders = tracks.findIndex((track) => track.headers !== undefined);
+    if (withHeaders >= 0 && !this.capabilities.sendsHeaders) {
+      refuse(
+        `setQueue: track ${withHeaders}: this app's player cannot send headers yet; ` +
+          'use a signed address',
+      );
+    }
+    const engine = this.ensureEngine();
+    this.queue = tracks;
+    this.ended = false;
+    this.engineStatus = {
+      index: startIndex,
+      playing: play,
+      buffering: true,
+      position: startAt,
+      duration: 0,
+      finished: false,
+    };
+    engine.load(tracks, startIndex, startAt, play);
+    this.update();
+  }
+
+  private play(): void {
+    const engine = this.onTrack('play');
+    // Played to the end, the queue starts again from its first track.
+    if (this.ended) this.skipTo(0, 'play');
+    engine.play();
+    this.expect({ playing: true });
+  }
+
+  private async seekTo(seconds: number): Promise<void> {
+    const engine = this.onTrack('seekTo');
+    const { duration } = this.engineStatus!;
+    const to = duration > 0 ? Math.min(seconds, duration) : seconds;
+    this.ended = false;
+    this.expect({ position: to, finished: false });
+    await engine.seekTo(to);
+  }
+
+  private nextIndex(command: 'next' | 'previous'): number {
+    const { index } = this.engineStatus ?? { index: -1 };
+    const target = command === 'next' ? index + 1 : index - 1;
+    this.onTrack(command);
+    if (target < 0 || target >= this.queue.length) {
+      refuse(`${command}: the queue has no ${command} track`);
+    }
+    return target;
+  }
+
+  private skipTo(index: number, command: string): void {
+    const engine = this.onTrack(command);
+    if (index >= this.queue.length) {
+      refuse(`${command}: track ${index} is past the last of ${this.queue.length}`);
+    }
+    this.ended = false;
+    this.expect({
+      index,
+      position: 0,
+      duration: 0,
+      buffering: true,
+      finished: false,
+      error: undefined,
+    });
+    engine.skipTo(index);
+  }
+
+  private stop(): void {
+    this.engine?.stop();
+    this.clear();
+  }
+
+  private clear(): void {
+    this.queue = [];
+    this.engineStatus = undefined;
+    this.ended = false;
+    this.update();
+  }
+
+  /** The engine, for a command that needs a queue. */
+  private onTrack(command: string): AudioEngine {
+    if (!this.engine || this.queue.length === 0) return refuse(`${command}: the queue is empty`);
+    return this.engine;
+  }
+
+  private ensureEngine(): AudioEngine {
+    if (!this.engine) {
+      const engine = this.newEngine();
+      this.engine = engine;
+      this.unsubscribe = engine.subscribe((status) => this.engineReported(engine, status));
+    }
+    return this.engine;
+  }
+
+  private engineReported(engine: AudioEngine, status: EngineStatus): void {
+    if (engine !== this.engine || this.queue.length === 0) return;
+    // An error comes with one status only; it holds until the track changes.
+    const before = this.engineStatus;
+    const error = status.error ?? (before?.index === status.index ? before.error : undefined);
+    this.engineStatus = { ...status, ...(error !== undefined && { error }) };
+    if (status.finished && !status.playing && status.index === this.queue.length - 1) {
+      this.ended = true;
+    }
+    this.update(true);
+  }
+
+  /** What a command has just asked of the engine, until the engine reports. */
+  private expect(change: Partial<EngineStatus>): void {
+    if (this.engineStatus) this.engineStatus = { ...this.engineStatus, ...change };
+    this.update();
+  }
+
+  private update(fromEngine = false): void {
+    const previous = this.current;
+    this.current = this.derive();
+    const changed =
+      previous.state !== this.current.state ||
+      previous.index !== this.current.index ||
+      previous.length !== this.current.length ||
+      previous.error !== this.current.error;
+    // While it plays, each of the engine's reports (about one a second) is news.
+    if (changed || (fromEngine && this.current.state === 'playing')) {
+      for (const listener of [...this.listeners]) listener(this.current);
+    }
+  }
+
+  private derive(): PlayerStatus {
+    const status = this.engineStatus;
+    if (!status || this.queue.length === 0) return IDLE_STATUS;
+    const { index, position, duration, error } = status;
+    const base = { index, length: this.queue.length, position, duration };
+    if (error !== undefined) return { ...base, state: 'error', error };
+    if (this.ended) return { ...base, state: 'ended' };
+    if (status.buffering) return { ...base, state: 'loading' };
+    return { ...base, state: status.playing ? 'playing' : 'paused' };
+  }
+}

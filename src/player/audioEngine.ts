@@ -1,0 +1,39 @@
+import type { Track } from './playerCalls';
+
+/** What the audio underneath reports, as often as it updates and at each change. */
+export interface EngineStatus {
+  /** The track in the queue that the engine is on. */
+  index: number;
+  playing: boolean;
+  /** Waiting for data: the track is loading or its buffer ran dry. */
+  buffering: boolean;
+  /** Seconds into the track. */
+  position: number;
+  /** Seconds in the track; 0 while it is not known. */
+  duration: number;
+  /** The track has just played to its end. */
+  finished: boolean;
+  /** Why the track cannot play, if it cannot. */
+  error?: string;
+}
+
+/**
+ * The audio that plays the queue: on the phone a media player with its
+ * foreground service and media session, in the tools the browser's own
+ * audio. The lock screen, notification and headset buttons act on it
+ * directly; the player learns of them from its status.
+ */
+export interface AudioEngine {
+  /** Replaces the queue and moves to `index`, `at` seconds in; plays if `play`. */
+  load(tracks: readonly Track[], index: number, at: number, play: boolean): void;
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): Promise<void>;
+  skipTo(index: number): void;
+  /** Ends playback and takes the controls off the lock screen and notification. */
+  stop(): void;
+  /** Frees the audio for good: the engine is never used again. */
+  release(): void;
+  /** Calls `listener` with each status; returns what stops it. */
+  subscribe(listener: (status: EngineStatus) => void): () => void;
+}

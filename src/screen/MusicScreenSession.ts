@@ -1,0 +1,208 @@
+import { installBridge, registerPageBridge, sendPlayerEvent } from '../bridge/pageBridge';
+import type { MusicPlayer } from '../player/MusicPlayer';
+import type { WebViewController } from '../webview/controller';
+import { messageOf } from '../webview/logText';
+import type { ErrorScope, PageEventCallbacks } from '../webview/pageEvents';
+import { runBackPress } from './backPress';
+import { WebViewRecovery, type AppStatus, type ViewAction } from './webViewRecovery';
+
+/** The web view the screen shows: a new key is a new native view. */
+export interface MountedView {
+  key: number;
+  url: string;
+}
+
+/** What the screen draws. */
+export interface ScreenState {
+  /** The web view to show, if any. */
+  view: MountedView | undefined;
+  /** The loading overlay is up. */
+  isLoading: boolean;
+  exitDialogVisible: boolean;
+  /** How many times "退出" asked the app to leave; the screen leaves once the page is gone. */
+  exits: number;
+}
+
+export interface ScreenSessionOptions {
+  startUrl: string;
+  appState: AppStatus;
+  player: MusicPlayer;
+  warn?: (line: string) => void;
+}
+
+/**
+ * The music screen's state and everything that changes it, apart from
+ * drawing: the web view's events, the bridge on each page, the player's
+ * events into the page, the recovery of lost web views, the back key and
+ * the exit dialog. The screen on the phone and every host of the app in
+ * Chromium drive the same session, so none can drift from another.
+ */
+export class MusicScreenSession {
+  private state: ScreenState;
+  private readonly listeners = new Set<() => void>();
+  private readonly recovery: WebViewRecovery;
+  private readonly warn: (line: string) => void;
+  private _webViewController: WebViewController | undefined;
+  private readonly _startUrl: string;
+  private readonly player: MusicPlayer;
+  private attached = true;
+  private lastKey = 0;
+
+  constructor({ startUrl, appState, player, warn = console.warn }: ScreenSessionOptions) {
+    this._startUrl = startUrl;
+    this.player = player;
+    this.warn = warn;
+    this.recovery = new WebViewRecovery(startUrl, appState, warn);
+    this.state = {
+      view: { key: 0, url: startUrl },
+      isLoading: true,
+      exitDialogVisible: false,
+      exits: 0,
+    };
+    player.subscribe((status) => {
+      if (this._webViewController) sendPlayerEvent(this._webViewController, status);
+    });
+  }
+
+  /**
+   * The web view's callbacks, bound once: the app's web view and each host
+   * of the layer in Chromium hand them the same events.
+   */
+  readonly webViewEvents: Required<PageEventCallbacks> & {
+    onCreated: (controller: WebViewController) => void;
+  } = {
+    onCreated: (controller) => this.webViewCreated(controller),
+    onLoadStart: () => this.loadStarted(),
+    onLoadStop: () => void this.loadStopped(),
+    onReceivedError: (scope) => this.receivedError(scope),
+    onRenderProcessGone: (url) => this.renderProcessGone(url),
+  };
+
+  /** The current state; a new object after each change. */
+  readonly getState = (): ScreenState => this.state;
+
+  /** Calls `listener` after each change of state; returns what stops it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The screen is on (or off) the tree: a back press answered after it left shows nothing. */
+  setAttached(attached: boolean): void {
+    this.attached = attached;
+  }
+
+  // The web view's events.
+
+  webViewCreated(controller: WebViewController): void {
+    this._webViewController = controller;
+    registerPageBridge(controller, this.player);
+  }
+
+  loadStarted(): void {
+    this.set({ isLoading: true });
+  }
+
+  /** Settles once the bridge is in the page, or refused. */
+  loadStopped(): Promise<void> {
+    this.set({ isLoading: false });
+    this.recovery.loadStopped();
+    return this._injectBridgeJS();
+  }
+
+  receivedError(scope: ErrorScope): void {
+    this.set({ isLoading: false });
+    if (scope === 'page') this.recovery.loadFailed();
+  }
+
+  renderProcessGone(lastServiceUrl: string | undefined): void {
+    this.apply(this.recovery.renderProcessGone(lastServiceUrl));
+  }
+
+  // The app's and the user's events.
+
+  appStateChanged(next: AppStatus): void {
+    this.apply(this.recovery.appStateChanged(next));
+  }
+
+  /** Whether the phone's network reaches the internet, at each change. */
+  networkChanged(reachable: boolean): void {
+    this.apply(this.recovery.networkChanged(reachable));
+  }
+
+  /** One back press, to its end; never rejects. */
+  backPressed(): Promise<void> {
+    // The open dialog's own back listener is asked before the screen's and
+    // takes the press; this covers one that arrives before it has subscribed.
+    if (this.state.exitDialogVisible) {
+      this.closeExitDialog();
+      return Promise.resolve();
+    }
+    return runBackPress({
+      controller: this._webViewController,
+      noPage: this.state.view === undefined,
+      isMounted: () => this.attached,
+      showExitDialog: () => this._showExitDialog(),
+    });
+  }
+
+  closeExitDialog(): void {
+    this.set({ exitDialogVisible: false });
+  }
+
+  /** "退出": the music and the page end, then the app leaves the platform's way. */
+  exit(): void {
+    this.closeExitDialog();
+    if (!this.attached) return;
+    this.player.release();
+    this.apply(this.recovery.exited());
+    this.set({ exits: this.state.exits + 1 });
+  }
+
+  private _showExitDialog(): void {
+    this.set({ exitDialogVisible: true });
+  }
+
+  private async _injectBridgeJS(): Promise<void> {
+    const controller = this._webViewController;
+    if (!controller) return;
+    await installBridge(controller);
+  }
+
+  private apply(action: ViewAction): void {
+    switch (action.kind) {
+      case 'mount':
+        // The new view hands over its own controller once it exists.
+        this._webViewController = undefined;
+        this.lastKey += 1;
+        this.set({ view: { key: this.lastKey, url: action.url }, isLoading: true });
+        return;
+      case 'drop':
+        this._webViewController = undefined;
+        this.set({ view: undefined, isLoading: action.overlay });
+        return;
+      case 'reload':
+        this.set({ isLoading: true });
+        this._webViewController?.reload().catch((error: unknown) => {
+          this.warn(`[TavrinMusic] web view: could not load the page again: ${messageOf(error)}`);
+        });
+        return;
+      case 'keep':
+    }
+  }
+
+  private set(change: Partial<ScreenState>): void {
+    const next = { ...this.state, ...change };
+    const same = (Object.keys(change) as (keyof ScreenState)[]).every(
+      (key) => next[key] === this.state[key],
+    );
+    if (same) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The start address the session opened, and opens again after "退出". */
+  get startUrl(): string {
+    return this._startUrl;
+  }
+}

@@ -1,0 +1,294 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { appState } from '../../test/appStateDouble';
+import {
+  AudioPlaylistDouble,
+  audioFocus,
+  audioModes,
+  resetAudioDouble,
+} from '../../test/expoAudioDouble';
+import { LivePage } from '../../test/livePage';
+import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { expectWarnings } from '../../test/warnings';
+import { TavrinMusicApp } from '../shell/TavrinMusicApp';
+import { texts } from '../config/texts';
+
+const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
+const ALBUM: PageState = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
+const FOREIGN: PageState = { url: 'https://ads.example/landing' };
+const TRACKS = [
+  {
+    src: 'https://cdn.tavrin.test/1.mp3',
+    title: '第一首',
+    artist: '乐队',
+    artwork: 'https://cdn.tavrin.test/1.jpg',
+  },
+  { src: 'https://cdn.tavrin.test/2.mp3', title: '第二首' },
+  { src: 'https://cdn.tavrin.test/3.mp3', title: '第三首' },
+];
+const QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true })`;
+
+function renderApp() {
+  nativeWebView.reset();
+  resetAudioDouble();
+  appState.reset();
+  render(<TavrinMusicApp />);
+  const nativeProps = () => screen.UNSAFE_root.findByType('RNCWebView' as never).props;
+  // Android's sequences for each native view, as each web view has its own client.
+  let events = androidEvents(nativeProps);
+  let viewMount = nativeWebView.mounts;
+  const eventsNow = () => {
+    if (nativeWebView.mounts !== viewMount)
+      [events, viewMount] = [androidEvents(nativeProps), nativeWebView.mounts];
+    return events;
+  };
+  /** A page of the web view on screen, loaded, with the bridge in it. */
+  const open = async (page: PageState) => {
+    const events = eventsNow();
+    const live = new LivePage(events, page);
+    act(() => events.play('new document', page));
+    await live.pump();
+    return live;
+  };
+  return { open, events: eventsNow };
+}
+
+/** The one playlist the app plays, as the phone's module holds it. */
+const playlist = () => {
+  expect(AudioPlaylistDouble.live).toHaveLength(1);
+  return AudioPlaylistDouble.live[0];
+};
+const phone = async (live: LivePage, step: (playlist: AudioPlaylistDouble) => void) => {
+  act(() => step(playlist()));
+  await live.pump();
+};
+const lastEvent = (live: LivePage) => live.playerEvents.at(-1) as Record<string, unknown>;
+
+describe('TavrinApp.player on the phone', () => {
+  it('hands the queue to the phone: background playback, the track on the lock screen with next and previous', async () => {
+    const { open } = renderApp();
+    const page = await open(START);
+    await expect(page.settle(QUEUE)).resolves.toEqual({
+      resolved: expect.objectContaining({ state: 'loading', index: 0, length: 3 }),
+    });
+    expect(audioModes).toEqual([
+      expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'doNotMix' }),
+    ]);
+    const list = playlist();
+    expect(list.sources.map((source) => source.uri)).toEqual(TRACKS.map((track) => track.src));
+    expect(list.lockScreen).toEqual({
+      active: true,
+      metadata: {
+        title: '第一首',
+        artist: '乐队',
+        albumTitle: undefined,
+        artworkUrl: TRACKS[0].artwork,
+      },
+      options: { showNextTrack: true, showPreviousTrack: true },
+    });
+
+    await phone(page, (list) => list.loaded(200));
+    expect(lastEvent(page)).toEqual({
+      state: 'playing',
+      index: 0,
+      length: 3,
+      position: 0,
+      duration: 200,
+    });
+    await phone(page, (list) => list.tick());
+    expect(lastEvent(page)).toMatchObject({ state: 'playing', position: 1 });
+  });
+
+  it('tells the page of the lock screen’s buttons and a track that ends, and shows the new track there', async () => {
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(QUEUE);
+    await phone(page, (list) => list.loaded());
+    await phone(page, (list) => list.press('next'));
+    expect(lastEvent(page)).toMatchObject({ state: 'loading', index: 1 });
+    expect(playlist().lockScreen.metadata).toMatchObject({ title: '第二首' });
+    await phone(page, (list) => list.press('pause'));
+    expect(lastEvent(page)).toMatchObject({ state: 'loading', index: 1 });
+    await phone(page, (list) => list.loaded());
+    expect(lastEvent(page)).toMatchObject({ state: 'paused', index: 1 });
+    await page.settle('TavrinApp.player.skipTo(2).then(() => TavrinApp.player.play())');
+    await phone(page, (list) => list.loaded());
+    await phone(page, (list) => list.trackEnded());
+    expect(lastEvent(page)).toMatchObject({ state: 'ended', index: 2 });
+  });
+
+  it.each([
+    [
+      'a phone call pauses it and its end plays on',
+      () => audioFocus.lostForNow(),
+      () => audioFocus.gained(),
+      'playing',
+    ],
+    [
+      'another app’s music pauses it for good',
+      () => audioFocus.lost(),
+      () => audioFocus.gained(),
+      'paused',
+    ],
+    ['headphones unplugged pause it', () => playlist().becomingNoisy(), () => undefined, 'paused'],
+  ])('%s', async (_case, interrupt, after, finally_) => {
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(QUEUE);
+    await phone(page, (list) => list.loaded());
+    await phone(page, interrupt);
+    expect(lastEvent(page)).toMatchObject({ state: 'paused' });
+    await phone(page, after);
+    await expect(page.settle('TavrinApp.player.status()')).resolves.toMatchObject({
+      resolved: { state: finally_ },
+    });
+  });
+
+  it.each([
+    [
+      'a src that is not https',
+      [{ src: 'http://cdn.tavrin.test/1.mp3', title: 't' }],
+      'track 0: src must be an https address',
+    ],
+    [
+      'artwork that is not https',
+      [{ ...TRACKS[0], artwork: 'javascript:alert(1)' }],
+      'track 0: artwork must be an https address',
+    ],
+    [
+      'more than 1,000 tracks',
+      Array.from({ length: 1001 }, () => ({ src: TRACKS[1].src, title: 't' })),
+      'at most 1000 tracks',
+    ],
+    [
+      'a header value with a line break',
+      [{ ...TRACKS[1], headers: { Authorization: 'a\r\nX-Evil: 1' } }],
+      'must be text without control characters',
+    ],
+    [
+      'a header name that is not a name',
+      [{ ...TRACKS[1], headers: { 'Bad Name': 'x' } }],
+      'a header name is not a valid name',
+    ],
+    [
+      'headers, which the phone’s playlist would not send',
+      [{ ...TRACKS[1], headers: { Authorization: 'Bearer t' } }],
+      'cannot send headers yet',
+    ],
+    [
+      'a title beyond 500 characters',
+      [{ ...TRACKS[1], title: '长'.repeat(501) }],
+      'title is over 500 characters',
+    ],
+  ])(
+    'refuses a queue with %s, with one line, and the music goes on',
+    async (_case, tracks, reason) => {
+      expectWarnings((lines) => {
+        expect(lines).toEqual([expect.stringContaining(reason)]);
+        expect(lines[0]).not.toMatch(/[\r\n]/);
+      });
+      const { open } = renderApp();
+      const page = await open(START);
+      await page.settle(QUEUE);
+      await phone(page, (list) => list.loaded());
+      const outcome = await page.settle(`TavrinApp.player.setQueue(${JSON.stringify(tracks)})`);
+      expect(outcome.rejected).toContain(reason);
+      expect(playlist().sources).toHaveLength(3);
+      expect(playlist().isPlaying).toBe(true);
+    },
+  );
+
+  it.each([
+    ['skipTo(3)', 'past the last of 3'],
+    ['skipTo(-1)', 'a whole number 0 or more'],
+    ['seekTo(NaN)', 'a finite number of seconds'],
+    ['seekTo("10")', 'a finite number of seconds'],
+    ['previous()', 'no previous track'],
+  ])('refuses %s and changes nothing', async (call, reason) => {
+    expectWarnings((lines) => expect(lines).toEqual([expect.stringContaining(reason)]));
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(QUEUE);
+    await phone(page, (list) => list.loaded());
+    const before = lastEvent(page);
+    await expect(page.settle(`TavrinApp.player.${call}`)).resolves.toEqual({
+      rejected: expect.stringContaining(reason),
+    });
+    expect(lastEvent(page)).toBe(before);
+    expect(playlist()).toMatchObject({ index: 0, isPlaying: true });
+  });
+
+  it('reports a track that cannot play until another is chosen, which plays on a new playlist', async () => {
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(QUEUE);
+    const failed = playlist();
+    await phone(page, (list) => list.failed('Source error'));
+    await phone(page, (list) => list.tick());
+    expect(lastEvent(page)).toMatchObject({ state: 'error', index: 0, error: 'Source error' });
+    await page.settle('TavrinApp.player.skipTo(1)');
+    expect(playlist()).not.toBe(failed);
+    expect(failed.destroyed).toBe(true);
+    await phone(page, (list) => list.loaded());
+    expect(lastEvent(page)).toMatchObject({ state: 'playing', index: 1 });
+    expect(playlist().lockScreen.metadata).toMatchObject({ title: '第二首' });
+  });
+});
+
+describe('the music across the screen’s life', () => {
+  it('plays on through a new document and a foreign page, which gets no player and no events', async () => {
+    expectWarnings(() => undefined);
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(QUEUE);
+    const foreign = await open(FOREIGN);
+    await phone(foreign, (list) => list.loaded());
+    expect(foreign.playerEvents).toEqual([]);
+    expect(playlist().isPlaying).toBe(true);
+    const album = await open(ALBUM);
+    await expect(album.settle('TavrinApp.player.status()')).resolves.toMatchObject({
+      resolved: { state: 'playing', index: 0 },
+    });
+  });
+
+  it('outlives a lost renderer: the new page reads the status, and nothing of the lost page reaches it', async () => {
+    expectWarnings(() => undefined);
+    const { open, events } = renderApp();
+    const lost = await open(ALBUM);
+    await lost.settle(QUEUE);
+    await phone(lost, (list) => list.loaded());
+    const eventsBefore = lost.playerEvents.length;
+    act(() => events().play('renderer killed', ALBUM));
+    const renewed = await open(ALBUM);
+    expect(nativeWebView.mounts).toBe(2);
+    await phone(renewed, (list) => list.tick());
+    expect(playlist().isPlaying).toBe(true);
+    expect(lost.playerEvents).toHaveLength(eventsBefore);
+    expect(lastEvent(renewed)).toMatchObject({ state: 'playing', index: 0 });
+    await expect(renewed.settle('TavrinApp.player.status()')).resolves.toMatchObject({
+      resolved: { state: 'playing', length: 3 },
+    });
+  });
+
+  it('ends with "退出": the player is freed and off the lock screen; a return starts idle', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(QUEUE);
+    const list = playlist();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    fireEvent.press(screen.getByText(texts.exit));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(list).toMatchObject({ destroyed: true, lockScreen: { active: false } });
+    expect(AudioPlaylistDouble.live).toEqual([]);
+
+    act(() => appState.moveTo('background'));
+    act(() => appState.moveTo('active'));
+    const again = await open(START);
+    await expect(again.settle('TavrinApp.player.status()')).resolves.toMatchObject({
+      resolved: { state: 'idle', length: 0 },
+    });
+  });
+});

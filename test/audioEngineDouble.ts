@@ -1,0 +1,106 @@
+import type { AudioEngine, EngineStatus } from '../src/player/audioEngine';
+import type { Track } from '../src/player/playerCalls';
+
+/**
+ * An audio engine that plays nothing but reports as a phone's media player
+ * does: a status at each change and, while playing, at each tick; the end of
+ * a track moves to the next, and the last one's end stops with `finished`.
+ * The lock screen's and headset's buttons are `press…`.
+ */
+export class AudioEngineDouble implements AudioEngine {
+  static made: AudioEngineDouble[] = [];
+  tracks: readonly Track[] = [];
+  status: EngineStatus = idle();
+  released = false;
+  stopped = 0;
+  /** Seconds in each track once it has loaded. */
+  trackSeconds = 180;
+  private readonly listeners = new Set<(status: EngineStatus) => void>();
+
+  constructor() {
+    AudioEngineDouble.made.push(this);
+  }
+
+  static reset(): void {
+    AudioEngineDouble.made = [];
+  }
+
+  static last(): AudioEngineDouble | undefined {
+    return AudioEngineDouble.made.at(-1);
+  }
+
+  load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
+    this.tracks = tracks;
+    this.report({ ...idle(), index, position: at, playing: play, buffering: true });
+  }
+
+  play(): void {
+    this.report({ playing: true, finished: false });
+  }
+
+  pause(): void {
+    this.report({ playing: false });
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.report({ position: seconds, finished: false });
+  }
+
+  skipTo(index: number): void {
+    this.report({ index, position: 0, duration: 0, buffering: true, finished: false });
+  }
+
+  stop(): void {
+    this.stopped += 1;
+    this.tracks = [];
+    this.report(idle());
+  }
+
+  release(): void {
+    this.released = true;
+    this.listeners.clear();
+  }
+
+  subscribe(listener: (status: EngineStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The track's data arrived. */
+  loaded(): void {
+    this.report({ buffering: false, duration: this.trackSeconds });
+  }
+
+  /** One status tick of `seconds` of playing; a track's end moves on as the phone's playlist does. */
+  tick(seconds = 1): void {
+    const { playing, position, index } = this.status;
+    if (!playing) return this.report({});
+    const to = position + seconds;
+    if (to < this.trackSeconds) return this.report({ position: to });
+    if (index + 1 < this.tracks.length) {
+      return this.report({ index: index + 1, position: 0, finished: true });
+    }
+    this.report({ position: this.trackSeconds, playing: false, finished: true });
+  }
+
+  /** What the lock screen, notification or a headset button does to the playlist. */
+  press(button: 'play' | 'pause' | 'next' | 'previous'): void {
+    const { index } = this.status;
+    if (button === 'play' || button === 'pause') this.report({ playing: button === 'play' });
+    else this.skipTo(button === 'next' ? index + 1 : index - 1);
+  }
+
+  /** The track cannot be played (for example, its address answers 404). */
+  fail(message: string): void {
+    this.report({ playing: false, buffering: false, error: message });
+  }
+
+  private report(change: Partial<EngineStatus>): void {
+    this.status = { ...this.status, ...change };
+    for (const listener of [...this.listeners]) listener(this.status);
+  }
+}
+
+function idle(): EngineStatus {
+  return { index: 0, playing: false, buffering: false, position: 0, duration: 0, finished: false };
+}

@@ -1,0 +1,157 @@
+import type { Page } from 'playwright-core';
+
+import type { MusicPlayer } from '../../src/player/MusicPlayer';
+import { MusicScreenSession, type MountedView } from '../../src/screen/MusicScreenSession';
+import type { AppStatus } from '../../src/screen/webViewRecovery';
+import type { Logger } from '../../src/webview/controller';
+import { hostInChromium, type ChromiumHost, type HostOptions } from './host';
+
+/** One web view of the screen: a Chromium page hosted as the library hosts the system WebView. */
+export interface ScreenPage {
+  view: MountedView;
+  page: Page;
+  host: ChromiumHost;
+}
+
+export interface ChromiumScreenOptions extends Omit<
+  HostOptions,
+  'onLoadStart' | 'onLoadStop' | 'onReceivedError' | 'onRenderProcessGone'
+> {
+  startUrl: string;
+  player: MusicPlayer;
+  /** A page for each new web view; every web view of the app shares the system WebView's storage. */
+  newPage: () => Promise<Page>;
+  /** The first web view's page opens its address itself (false: the caller navigates it). */
+  openFirst?: boolean;
+  appState?: AppStatus;
+  logger?: Logger;
+  /** Told of each load start and stop, after the screen. */
+  onLoadStart?: (url: string) => void;
+  onLoadStop?: (url: string) => void;
+}
+
+/**
+ * The music screen's session driven in Chromium: each web view it mounts is
+ * a new page hosted with the app's web view layer, given the session's
+ * callbacks as the phone's screen gives them, and closed when the session
+ * drops it. Tools and tests use it to meet the same screen as the phone.
+ */
+export class ChromiumScreen {
+  readonly session: MusicScreenSession;
+  private current: ScreenPage | undefined;
+  private mounting: Promise<void> = Promise.resolve();
+  private readonly installs: Promise<void>[] = [];
+  private readonly unsubscribe: () => void;
+  private shownKey: number | undefined;
+
+  private constructor(private readonly options: ChromiumScreenOptions) {
+    this.session = new MusicScreenSession({
+      startUrl: options.startUrl,
+      appState: options.appState ?? 'active',
+      player: options.player,
+      warn: options.logger?.warn ?? console.warn,
+    });
+    this.unsubscribe = this.session.subscribe(() => this.follow());
+  }
+
+  static async open(options: ChromiumScreenOptions): Promise<ChromiumScreen> {
+    const screen = new ChromiumScreen(options);
+    screen.follow(options.openFirst ?? true);
+    await screen.mounting;
+    return screen;
+  }
+
+  /** The web view on screen, if there is one. */
+  get page(): ScreenPage | undefined {
+    return this.current;
+  }
+
+  /** Resolves once the web view last mounted is hosted (and, if it opened its page, that page loaded). */
+  settled(): Promise<void> {
+    return this.mounting;
+  }
+
+  /** The bridge's installs so far, one a load stop; each settles once it is in or refused. */
+  get bridgeInstalls(): readonly Promise<void>[] {
+    return this.installs;
+  }
+
+  /**
+   * React Native's AppState as Android reports it. A return that loads the
+   * page again counts as a mount for `settled`: it waits for that load.
+   */
+  appStateChanged(state: AppStatus): void {
+    this.reloadingAfter(() => this.session.appStateChanged(state));
+  }
+
+  /** expo-network's state event: whether the network reaches the internet; `settled` as above. */
+  networkChanged(reachable: boolean): void {
+    this.reloadingAfter(() => this.session.networkChanged(reachable));
+  }
+
+  private reloadingAfter(change: () => void): void {
+    const before = this.session.getState();
+    const installs = this.installs.length;
+    change();
+    const after = this.session.getState();
+    if (after.view && after.view === before.view && after.isLoading && !before.isLoading) {
+      this.mounting = this.mounting.then(() => this.installsAfter(installs));
+    }
+  }
+
+  async close(): Promise<void> {
+    this.unsubscribe();
+    await this.mounting.catch(() => undefined);
+    await this.drop();
+  }
+
+  private follow(open = true): void {
+    const { view } = this.session.getState();
+    if (view?.key === this.shownKey) return;
+    this.shownKey = view?.key;
+    const previous = this.mounting;
+    this.mounting = previous
+      .catch(() => undefined)
+      .then(() => (view ? this.mount(view, open) : this.drop()));
+  }
+
+  private async drop(): Promise<void> {
+    const dropped = this.current;
+    this.current = undefined;
+    // Closing the page ends its DevTools session too (a crashed page's would not answer a detach).
+    await dropped?.page.close().catch(() => undefined);
+  }
+
+  private async mount(view: MountedView, open: boolean): Promise<void> {
+    await this.drop();
+    const { session, options } = this;
+    const page = await options.newPage();
+    const host = await hostInChromium(page, {
+      ...options,
+      ...session.webViewEvents,
+      onLoadStart: (url) => {
+        session.loadStarted();
+        options.onLoadStart?.(url);
+      },
+      onLoadStop: (url) => {
+        this.installs.push(session.loadStopped());
+        options.onLoadStop?.(url);
+      },
+    });
+    this.current = { view, page, host };
+    session.webViewCreated(host.controller);
+    // A failed load is the web view's business: it shows its error page.
+    if (open) {
+      const before = this.installs.length;
+      await page.goto(view.url).catch(() => undefined);
+      await this.installsAfter(before);
+    }
+  }
+
+  private async installsAfter(before: number): Promise<void> {
+    for (let wait = 0; this.installs.length === before && wait < 200; wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await Promise.all(this.installs.slice(before));
+  }
+}
