@@ -3,7 +3,8 @@ import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
-import { packagedChromium } from './packaged';
+import { withChineseFallback } from './fallbackFonts';
+import { packagedChromium, SYSTEM_FONTS } from './packaged';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -83,14 +84,27 @@ export async function resolveChromium({ headed = false } = {}): Promise<Resolved
   }
 }
 
-export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+/**
+ * Starts Chromium (see `resolveChromium`). With `chineseFallback` (on Linux,
+ * where Chromium takes its fonts from fontconfig), it gets Noto Sans SC as a
+ * system font on top of the fonts it would have (see `withChineseFallback`).
+ */
+export async function launchChromium(
+  options: LaunchOptions = {},
+  { chineseFallback = false } = {},
+): Promise<Browser> {
   const headless = options.headless ?? true;
   const { executablePath, env } = await resolveChromium({ headed: !headless });
+  let launchEnv = env ? { ...process.env, ...options.env, ...env } : options.env;
+  if (chineseFallback && process.platform === 'linux') {
+    const base = (launchEnv ?? process.env).FONTCONFIG_FILE ?? SYSTEM_FONTS;
+    launchEnv = { ...(launchEnv ?? process.env), FONTCONFIG_FILE: await withChineseFallback(base) };
+  }
   return chromium.launch({
     executablePath,
     ...options,
     headless,
-    env: env ? { ...process.env, ...options.env, ...env } : options.env,
+    env: launchEnv,
     args: [
       '--disable-gpu',
       '--disable-quic',

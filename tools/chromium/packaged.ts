@@ -53,7 +53,8 @@ export function packageFiles(
   };
 }
 
-const SYSTEM_FONTS = '/etc/fonts/fonts.conf';
+/** The font setup fontconfig reads where nothing else is named. */
+export const SYSTEM_FONTS = '/etc/fonts/fonts.conf';
 
 function launchEnv(dir: string): Record<string, string> {
   const env: Record<string, string> = {

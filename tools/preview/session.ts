@@ -121,9 +121,8 @@ async function logPageLines(
 ): Promise<CDPSession> {
   const appOrigin = new URL(app.appUrl).origin;
   page.on('console', (message) => {
-    const text = consoleText(message);
     const fromApp = message.location().url.startsWith(app.appUrl);
-    if (text !== undefined) say(`${fromApp ? '[app]' : '[page]'} ${text}`);
+    say(`${fromApp ? '[app]' : '[page]'} ${consoleText(message)}`);
   });
   const cdp = await page.context().newCDPSession(page);
   watchPageErrors(cdp, (error) => {

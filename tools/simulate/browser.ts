@@ -32,25 +32,29 @@ export async function checkBrowser(headed: boolean): Promise<void> {
  * `trustedKeys` (base64 SHA-256 of the public key) are accepted, and no
  * others beyond what the machine trusts: that of the site the run serves,
  * or of the check in front of a dev server given with --certificate, each
- * made for the run (only this process holds their private keys).
+ * made for the run (only this process holds their private keys). Chinese
+ * text draws in every page, as on a phone, whatever fonts the machine has.
  */
 export function launchBrowser(
   headed: boolean,
   trustedKeys: readonly string[],
   args: readonly string[] = [],
 ): Promise<Browser> {
-  return launchChromium({
-    headless: !headed,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: [
-      ...(trustedKeys.length > 0
-        ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`]
-        : []),
-      ...args,
-    ],
-  }).catch((error: unknown) => {
+  return launchChromium(
+    {
+      headless: !headed,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: [
+        ...(trustedKeys.length > 0
+          ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`]
+          : []),
+        ...args,
+      ],
+    },
+    { chineseFallback: true },
+  ).catch((error: unknown) => {
     throw setupErrorOf(error);
   });
 }

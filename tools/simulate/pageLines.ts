@@ -7,18 +7,19 @@ import { uncaughtLine, type ExceptionDetails } from './pageErrors';
 // Chromium's console line for a resource that failed, which names no address.
 const FAILED_RESOURCE = 'Failed to load resource';
 
-/**
- * A console line of the page, the failed resource's address written in; none
- * for a resource that failed in the network (no answer came), which the
- * tools print as a failed request of their own.
- */
-export function consoleText(message: ConsoleMessage): string | undefined {
+/** A console line of the page; a failed resource names its address. */
+export function consoleText(message: ConsoleMessage): string {
   const text = message.text();
-  if (!text.startsWith(FAILED_RESOURCE)) return text;
-  if (text.startsWith(`${FAILED_RESOURCE}: net::`)) return undefined;
   const { url } = message.location();
-  return url ? `${FAILED_RESOURCE} ${url}${text.slice(FAILED_RESOURCE.length)}` : text;
+  if (url && text.startsWith(FAILED_RESOURCE)) {
+    return `${FAILED_RESOURCE} ${url}${text.slice(FAILED_RESOURCE.length)}`;
+  }
+  return text;
 }
+
+/** Chromium's console line for a resource that got no answer (a failure in the network). */
+export const isNetworkFailure = (message: ConsoleMessage): boolean =>
+  message.text().startsWith(`${FAILED_RESOURCE}: net::`);
 
 /** An exception a page did not catch, as one line, and the origin of the document it was thrown in. */
 export interface PageError {

@@ -362,15 +362,23 @@ describe('the simulator command', () => {
     return dir;
   };
 
-  const command = (argv: string[], env: Record<string, string> = {}) => {
-    const child = spawn(
-      join(ROOT, 'node_modules', '.bin', 'tsx'),
-      ['tools/simulate/cli.ts', ...argv],
-      {
-        cwd: ROOT,
-        env: { ...process.env, ...env },
-      },
-    );
+  /** npm with `args`: the npm this test runs under (npm test, npx jest), else the one on the PATH. */
+  const npmRun = (args: string[]): [string, string[]] => {
+    const cli = process.env.npm_execpath;
+    return cli?.endsWith('.js') ? [process.execPath, [cli, ...args]] : ['npm', args];
+  };
+
+  /** The simulator started as a task runner would: tsx itself, or `npm run simulate`. */
+  const command = (
+    argv: string[],
+    env: Record<string, string> = {},
+    through: 'tsx' | 'npm' = 'tsx',
+  ) => {
+    const [program, args] =
+      through === 'tsx'
+        ? [join(ROOT, 'node_modules', '.bin', 'tsx'), ['tools/simulate/cli.ts', ...argv]]
+        : npmRun(['run', '--silent', 'simulate', '--', ...argv]);
+    const child = spawn(program, args, { cwd: ROOT, env: { ...process.env, ...env } });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -431,10 +439,10 @@ describe('the simulator command', () => {
     expect(run.output().stdout).toContain('[simulate] stopping\n');
   });
 
-  (process.platform === 'linux' ? it : it.skip)(
-    'as a command, ends with its Chromium on SIGTERM mid-run',
-    async () => {
-      const run = command(['--port', '0', '--seconds', '40']);
+  (process.platform === 'linux' ? it.each : it.skip.each)(['tsx', 'npm'] as const)(
+    'as a command started by %s, ends with its Chromium on SIGTERM mid-run',
+    async (through) => {
+      const run = command(['--port', '0', '--seconds', '40'], {}, through);
       await new Promise<void>((resolve) => {
         run.child.stdout.on('data', () => {
           if (run.output().stdout.includes(BRIDGE_INJECTED_LINE)) resolve();
@@ -445,6 +453,7 @@ describe('the simulator command', () => {
       expect(processes.length).toBeGreaterThan(2); // tsx's node, Chromium and its helpers
       run.child.kill('SIGTERM');
       await run.exited;
+      expect(run.output().stdout).toContain('[simulate] stopping\n');
       await expect(stillRunning(processes, 3000)).resolves.toEqual([]);
     },
   );

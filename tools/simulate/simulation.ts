@@ -16,7 +16,7 @@ import type { LocalSite } from './localSite';
 import { openSite } from './openSite';
 import type { SimulatorOptions } from './options';
 import { formatLine, OutputLines, type LineSource, type OutputLine } from './outputLines';
-import { consoleText, PageErrorRule, watchPageErrors } from './pageLines';
+import { consoleText, isNetworkFailure, PageErrorRule, watchPageErrors } from './pageLines';
 import { PageScriptRunner } from './pageScript';
 import { ReportedPlayer } from './playerLines';
 import { SetupError } from './setupError';
@@ -139,8 +139,8 @@ export async function startSimulation(
       emit('simulator', `could not load ${request.url()}: ${why}`);
     });
     page.on('console', (message) => {
-      const text = consoleText(message);
-      if (text !== undefined) emit('page', text);
+      // Said once, as the failed request above.
+      if (!isNetworkFailure(message)) emit('page', consoleText(message));
     });
     page.on('dialog', (dialog) => {
       emit('simulator', `${dialog.type()}: ${dialog.message()}`);
