@@ -5,7 +5,8 @@
  * merged as sendStatusUpdate() merges them, "trackChanged" before the status
  * on a new track, Media3's auto-advance at a track's end and STATE_ENDED
  * with `didJustFinish` after the last, and AudioModule.kt's audio focus
- * handling. test/setupApp.js registers it.
+ * handling. Its single player plays as AudioPlayer.kt does. test/setupApp.js
+ * registers it.
  */
 type Listener = (payload: Record<string, unknown>) => void;
 type SharedObjectClass = new () => {
@@ -27,7 +28,28 @@ export interface LockScreen {
   options?: Record<string, unknown>;
 }
 
-export class AudioPlaylistDouble extends SharedObject {
+/** LockScreenPlayable.kt: the lock screen and notification of a player or a playlist. */
+class LockScreenDouble extends SharedObject {
+  lockScreen: LockScreen = { active: false };
+
+  setActiveForLockScreen(
+    active: boolean,
+    metadata?: Record<string, unknown>,
+    options?: Record<string, unknown>,
+  ): void {
+    this.lockScreen = { active, metadata, options };
+  }
+
+  updateLockScreenMetadata(metadata: Record<string, unknown>): void {
+    if (this.lockScreen.active) this.lockScreen = { ...this.lockScreen, metadata };
+  }
+
+  clearLockScreenControls(): void {
+    this.lockScreen = { active: false };
+  }
+}
+
+export class AudioPlaylistDouble extends LockScreenDouble {
   static live: AudioPlaylistDouble[] = [];
   sources: Source[] = [];
   index = 0;
@@ -38,7 +60,6 @@ export class AudioPlaylistDouble extends SharedObject {
   pausedByFocus = false;
   position = 0;
   duration = 0;
-  lockScreen: LockScreen = { active: false };
   destroyed = false;
 
   constructor(sources: Source[] = []) {
@@ -99,22 +120,6 @@ export class AudioPlaylistDouble extends SharedObject {
     this.sources = [];
     this.state = 'idle';
     this.send({ trackCount: 0, currentIndex: 0, playing: false });
-  }
-
-  setActiveForLockScreen(
-    active: boolean,
-    metadata?: Record<string, unknown>,
-    options?: Record<string, unknown>,
-  ): void {
-    this.lockScreen = { active, metadata, options };
-  }
-
-  updateLockScreenMetadata(metadata: Record<string, unknown>): void {
-    if (this.lockScreen.active) this.lockScreen = { ...this.lockScreen, metadata };
-  }
-
-  clearLockScreenControls(): void {
-    this.lockScreen = { active: false };
   }
 
   destroy(): void {
@@ -209,18 +214,175 @@ export class AudioPlaylistDouble extends SharedObject {
   }
 }
 
-/** AudioModule.kt's audio focus listener, over every live playlist. */
+/**
+ * AudioPlayer.kt over Media3: one source at a time, each kept with the
+ * headers it came with. Statuses are built as currentStatus() builds them
+ * and merged as sendStatusUpdate() merges them, on BaseAudioPlayer.kt's
+ * listeners: a change of isPlaying (none while it buffers or has ended), of
+ * the playback state, with `didJustFinish` once at STATE_ENDED, and a seek;
+ * the status loop sends only while playing. An error is a string on one
+ * status (onPlayerError).
+ */
+export class AudioPlayerDouble extends LockScreenDouble {
+  static live: AudioPlayerDouble[] = [];
+  /** Every source it was given, the current one last. */
+  sources: Source[] = [];
+  state: PlaybackState = 'idle';
+  playWhenReady = false;
+  /** BaseAudioPlayer's intendedPlayingState: what `playing` reports while it buffers. */
+  intended = false;
+  /** AudioModule's isPaused: paused by a transient loss of focus, to resume on its return. */
+  pausedByFocus = false;
+  position = 0;
+  duration = 0;
+  released = false;
+
+  constructor(source: Source | null) {
+    super();
+    AudioPlayerDouble.live.push(this);
+    if (source) this.setMediaSource(source);
+  }
+
+  get isPlaying(): boolean {
+    return this.playWhenReady && this.state === 'ready';
+  }
+
+  play(): void {
+    this.pausedByFocus = false;
+    this.change(() => (this.playWhenReady = true));
+  }
+
+  pause(): void {
+    this.pausedByFocus = false;
+    this.change(() => (this.playWhenReady = false));
+  }
+
+  /** Media3 keeps playWhenReady across a new source; the module plays on what was playing. */
+  replace(source: Source): void {
+    this.setMediaSource(source);
+  }
+
+  setPlaybackRate(): void {}
+
+  async seekTo(seconds: number): Promise<void> {
+    this.position = seconds;
+    if (this.state === 'ended') this.state = 'ready';
+    this.send({ currentTime: seconds });
+  }
+
+  /** SharedObject's release(): the module lets go of it (onRelease) and Media3 is freed. */
+  release(): void {
+    this.clearLockScreenControls();
+    this.released = true;
+    AudioPlayerDouble.live = AudioPlayerDouble.live.filter((live) => live !== this);
+  }
+
+  // What the phone does by itself.
+
+  loaded(duration = 180): void {
+    this.change(() => {
+      this.state = 'ready';
+      this.duration = duration;
+      this.send();
+    });
+  }
+
+  tick(seconds = 1): void {
+    if (!this.isPlaying) return;
+    this.position = Math.min(this.position + seconds, this.duration);
+    this.send();
+  }
+
+  trackEnded(): void {
+    this.state = 'ended';
+    this.position = this.duration;
+    this.intended = false;
+    this.send({ playbackState: 'ended', didJustFinish: true, playing: false });
+  }
+
+  failed(message: string): void {
+    this.change(() => {
+      this.state = 'idle';
+      this.send({ error: message });
+      this.send();
+    });
+  }
+
+  /** The session's buttons: with one item Media3's seekToNext does nothing, seekToPrevious restarts. */
+  press(button: 'play' | 'pause' | 'next' | 'previous'): void {
+    if (button === 'play' || button === 'pause') this[button]();
+    else if (button === 'previous') void this.seekTo(0);
+  }
+
+  becomingNoisy(): void {
+    this.pause();
+  }
+
+  private setMediaSource(source: Source): void {
+    this.sources.push(source);
+    this.change(() => {
+      this.state = 'buffering';
+      this.position = 0;
+      this.duration = 0;
+      this.send();
+    });
+  }
+
+  /** Runs `step`, then onIsPlayingChanged if isPlaying changed and the change is not transient. */
+  private change(step: () => void): void {
+    const before = this.isPlaying;
+    step();
+    const now = this.isPlaying;
+    if (now === before || (!now && (this.state === 'buffering' || this.state === 'ended'))) return;
+    this.intended = now;
+    this.send({ playing: now });
+  }
+
+  private status(): Record<string, unknown> {
+    const buffering = this.state === 'buffering';
+    const playing = buffering ? this.intended : this.isPlaying;
+    return {
+      id: 'player',
+      currentTime: this.position,
+      playbackState: this.state,
+      timeControlStatus: playing ? 'playing' : 'paused',
+      reasonForWaitingToPlay: null,
+      mute: false,
+      duration: this.duration,
+      playing,
+      loop: false,
+      didJustFinish: false,
+      isLoaded: this.state === 'ready' || this.state === 'ended',
+      playbackRate: 1,
+      shouldCorrectPitch: true,
+      isBuffering: buffering,
+      isLive: false,
+      currentOffsetFromLive: null,
+      error: null,
+    };
+  }
+
+  private send(change: Record<string, unknown> = {}): void {
+    if (this.released) return;
+    this.emit('playbackStatusUpdate', { ...this.status(), ...change });
+  }
+}
+
+/** What the module holds: its players and playlists (allPlayables). */
+const playables = () => [...AudioPlaylistDouble.live, ...AudioPlayerDouble.live];
+
+/** AudioModule.kt's audio focus listener, over every live player and playlist. */
 export const audioFocus = {
   /** AUDIOFOCUS_LOSS (another app's music): paused, not to resume. */
   lost(): void {
-    for (const playlist of AudioPlaylistDouble.live) {
+    for (const playlist of playables()) {
       playlist.pausedByFocus = false;
       playlist.pause();
     }
   },
   /** AUDIOFOCUS_LOSS_TRANSIENT (a phone call): what played is paused, to resume on the gain. */
   lostForNow(): void {
-    for (const playlist of AudioPlaylistDouble.live) {
+    for (const playlist of playables()) {
       if (!playlist.isPlaying) continue;
       playlist.pause();
       playlist.pausedByFocus = true;
@@ -228,7 +390,7 @@ export const audioFocus = {
   },
   /** AUDIOFOCUS_GAIN: what a transient loss paused plays again. */
   gained(): void {
-    for (const playlist of AudioPlaylistDouble.live) {
+    for (const playlist of playables()) {
       if (playlist.pausedByFocus) playlist.play();
     }
   },
@@ -237,8 +399,6 @@ export const audioFocus = {
 export const audioModes: Record<string, unknown>[] = [];
 
 class Unused extends SharedObject {
-  replace(): void {}
-  setPlaybackRate(): void {}
   prepareToRecordAsync(): Promise<void> {
     return Promise.resolve();
   }
@@ -246,7 +406,7 @@ class Unused extends SharedObject {
 
 /** The native module as expo-audio's JS reads it at import and at each call. */
 export const nativeAudioModule = {
-  AudioPlayer: Unused,
+  AudioPlayer: AudioPlayerDouble,
   AudioRecorder: Unused,
   AudioStream: Unused,
   AudioPlaylist: AudioPlaylistDouble,
@@ -258,6 +418,7 @@ export const nativeAudioModule = {
 
 export function resetAudioDouble(): void {
   AudioPlaylistDouble.live = [];
+  AudioPlayerDouble.live = [];
   audioModes.length = 0;
 }
 

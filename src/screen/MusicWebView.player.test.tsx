@@ -3,6 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { appState } from '../../test/appStateDouble';
 import {
+  AudioPlayerDouble,
   AudioPlaylistDouble,
   audioFocus,
   audioModes,
@@ -28,6 +29,9 @@ const TRACKS = [
   { src: 'https://cdn.tavrin.test/3.mp3', title: '第三首' },
 ];
 const QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true })`;
+const HEADERS = [{ Authorization: 'Bearer one' }, { Cookie: 'session=two' }];
+const WITH_HEADERS = TRACKS.slice(0, 2).map((track, i) => ({ ...track, headers: HEADERS[i] }));
+const HEADERS_QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(WITH_HEADERS)}, { play: true })`;
 
 function renderApp() {
   nativeWebView.reset();
@@ -62,6 +66,11 @@ const playlist = () => {
 const phone = async (live: LivePage, step: (playlist: AudioPlaylistDouble) => void) => {
   act(() => step(playlist()));
   await live.pump();
+};
+/** The one single player the app plays, as the phone's module holds it. */
+const player = () => {
+  expect(AudioPlayerDouble.live).toHaveLength(1);
+  return AudioPlayerDouble.live[0];
 };
 const lastEvent = (live: LivePage) => live.playerEvents.at(-1) as Record<string, unknown>;
 
@@ -172,11 +181,6 @@ describe('TavrinApp.player on the phone', () => {
       'a header name is not a valid name',
     ],
     [
-      'headers, which the phone’s playlist would not send',
-      [{ ...TRACKS[1], headers: { Authorization: 'Bearer t' } }],
-      'cannot send headers yet',
-    ],
-    [
       'a title beyond 500 characters',
       [{ ...TRACKS[1], title: '长'.repeat(501) }],
       'title is over 500 characters',
@@ -236,6 +240,77 @@ describe('TavrinApp.player on the phone', () => {
   });
 });
 
+describe('a queue with headers on the phone', () => {
+  const onPlayer = async (live: LivePage, step: (single: AudioPlayerDouble) => void) => {
+    act(() => step(player()));
+    await live.pump();
+  };
+
+  it('plays on the single player with each track’s headers, on to the next track at an end, each on the lock screen', async () => {
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(HEADERS_QUEUE);
+    expect(AudioPlaylistDouble.live).toEqual([]);
+    const single = player();
+    expect(single.sources).toEqual([{ uri: TRACKS[0].src, headers: HEADERS[0] }]);
+    expect(single.lockScreen).toEqual({
+      active: true,
+      metadata: {
+        title: '第一首',
+        artist: '乐队',
+        albumTitle: undefined,
+        artworkUrl: TRACKS[0].artwork,
+      },
+      options: undefined,
+    });
+    await onPlayer(page, (single) => single.loaded(200));
+    expect(lastEvent(page)).toEqual({
+      state: 'playing',
+      index: 0,
+      length: 2,
+      position: 0,
+      duration: 200,
+    });
+
+    await onPlayer(page, (single) => single.trackEnded());
+    expect(single.sources.at(-1)).toEqual({ uri: TRACKS[1].src, headers: HEADERS[1] });
+    expect(single.lockScreen.metadata).toMatchObject({ title: '第二首' });
+    expect(lastEvent(page)).toMatchObject({ state: 'loading', index: 1 });
+    await onPlayer(page, (single) => single.loaded());
+    expect(lastEvent(page)).toMatchObject({ state: 'playing', index: 1 });
+    await onPlayer(page, (single) => single.trackEnded());
+    expect(lastEvent(page)).toMatchObject({ state: 'ended', index: 1 });
+    expect(single.sources).toHaveLength(2);
+  });
+
+  it('reports a track that cannot play until another is chosen, which the same player plays', async () => {
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(HEADERS_QUEUE);
+    await onPlayer(page, (single) => single.loaded());
+    await onPlayer(page, (single) => single.failed('Source error'));
+    expect(lastEvent(page)).toMatchObject({ state: 'error', index: 0, error: 'Source error' });
+    await page.settle('TavrinApp.player.skipTo(1)');
+    await onPlayer(page, (single) => single.loaded());
+    expect(lastEvent(page)).toMatchObject({ state: 'playing', index: 1 });
+    expect(player().sources.at(-1)).toEqual({ uri: TRACKS[1].src, headers: HEADERS[1] });
+  });
+
+  it('frees the single player at stop, and plays a queue without headers on the playlist', async () => {
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(HEADERS_QUEUE);
+    const single = player();
+    await page.settle('TavrinApp.player.stop()');
+    expect(single).toMatchObject({ released: true, lockScreen: { active: false } });
+    expect(AudioPlayerDouble.live).toEqual([]);
+    await page.settle(QUEUE);
+    expect(playlist().sources).toHaveLength(3);
+    expect(playlist().lockScreen.active).toBe(true);
+    expect(AudioPlayerDouble.live).toEqual([]);
+  });
+});
+
 describe('the music across the screen’s life', () => {
   it('plays on through a new document and a foreign page, which gets no player and no events', async () => {
     expectWarnings(() => undefined);
@@ -271,24 +346,36 @@ describe('the music across the screen’s life', () => {
     });
   });
 
-  it('ends with "退出": the player is freed and off the lock screen; a return starts idle', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    const { open } = renderApp();
-    const page = await open(START);
-    await page.settle(QUEUE);
-    const list = playlist();
-    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
-    fireEvent.press(screen.getByText(texts.exit));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(list).toMatchObject({ destroyed: true, lockScreen: { active: false } });
-    expect(AudioPlaylistDouble.live).toEqual([]);
+  it.each([
+    ['the playlist', QUEUE, () => playlist(), { destroyed: true }],
+    [
+      'the single player of a queue with headers',
+      HEADERS_QUEUE,
+      () => player(),
+      { released: true },
+    ],
+  ])(
+    'ends with "退出": %s is freed and off the lock screen; a return starts idle',
+    async (_case, queue, audio, freed) => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      const { open } = renderApp();
+      const page = await open(START);
+      await page.settle(queue);
+      const playing = audio();
+      await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+      fireEvent.press(screen.getByText(texts.exit));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(playing).toMatchObject({ ...freed, lockScreen: { active: false } });
+      expect([...AudioPlaylistDouble.live, ...AudioPlayerDouble.live]).toEqual([]);
 
-    act(() => appState.moveTo('background'));
-    act(() => appState.moveTo('active'));
-    const again = await open(START);
-    await expect(again.settle('TavrinApp.player.status()')).resolves.toMatchObject({
-      resolved: { state: 'idle', length: 0 },
-    });
-  });
+      act(() => appState.moveTo('background'));
+      act(() => appState.moveTo('active'));
+      const again = await open(START);
+      await expect(again.settle('TavrinApp.player.status()')).resolves.toMatchObject({
+        resolved: { state: 'idle', length: 0 },
+      });
+      exitApp.mockRestore();
+    },
+  );
 });

@@ -18,7 +18,7 @@ export function useMusicWebViewState() {
       new MusicScreenSession({
         startUrl: MUSIC_START_URL,
         appState: AppState.currentState,
-        player: new MusicPlayer(() => new ExpoAudioEngine(), ExpoAudioEngine.capabilities),
+        player: new MusicPlayer(() => new ExpoAudioEngine()),
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getState);
