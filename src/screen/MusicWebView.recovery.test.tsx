@@ -136,24 +136,23 @@ describe('a lost renderer', () => {
   });
 });
 
+// Which failures are loaded again, and when, is webViewRecovery.test.ts's
+// table; here, what the screen does about them.
 describe('a failed load', () => {
   // A failed start commits nothing before its load stop: the bridge is not sent.
   it.each<[string, AndroidCase[], ('background' | 'active')[], number]>([
     [
-      'is loaded once more on a return from the background',
+      'is loaded once more in the same view, under the overlay, on a return from the background',
       ['failed load'],
       ['background', 'active'],
       1,
     ],
-    ['only once per failure', ['failed load'], ['background', 'active', 'background', 'active'], 1],
-    ['not when a page loaded since', ['failed load', 'new document'], ['background', 'active'], 0],
     [
-      'not for a sub-resource',
+      'is not loaded again for a sub-resource',
       ['new document', 'sub-resource TLS failure'],
       ['background', 'active'],
       0,
     ],
-    ['not while the app stays in the foreground', ['failed load'], [], 0],
   ])('%s', (_case, loads, states, reloads) => {
     expectWarnings((lines) =>
       expect(lines).toEqual(loads.includes('failed load') ? [FAILED_PAGE] : []),

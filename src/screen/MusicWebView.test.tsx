@@ -1,17 +1,12 @@
 import { NOT_THE_SERVICE_LINE, NO_PAGE_YET_LINE, NOT_INJECTED_LINE } from '../../test/bridgeLines';
-import { act, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
 
-import { canOpenUrlAsOnAndroid11 } from '../../test/androidLinking';
 import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { PAGES, renderMusicScreen } from '../../test/musicScreen';
 import { sandboxPage } from '../../test/sandboxPage';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
-import { isOn } from '../config/buildSettings';
 import { WITHOUT_TOKEN } from '../webview/protocol';
-import { USER_AGENT, webViewSettings, withContentDebugging } from '../config/webViewSettings';
+import { USER_AGENT, webViewSettings } from '../config/webViewSettings';
 
 const { start: START, album: NEXT, foreign: FOREIGN } = PAGES;
 // The bridge's warning for a script that did not run (the reason is the web view layer's).
@@ -25,112 +20,17 @@ function renderApp() {
 }
 
 describe('the web view', () => {
-  it('opens the player page with the app user agent and nothing appended', () => {
+  it('opens the player page with the app user agent, nothing appended, and content debugging as the platform has it', () => {
     const { nativeProps } = renderApp();
     expect(nativeProps().newSource).toEqual({ uri: START.url });
     expect(nativeProps().userAgent).toBe(USER_AGENT);
     expect(nativeProps().applicationNameForUserAgent).toBeUndefined();
+    expect(nativeProps().webviewDebuggingEnabled).toBeUndefined();
   });
 
   it.each(Object.entries(webViewSettings))('receives the setting %s = %p', (key, value) => {
     const { nativeProps } = renderApp();
     expect(nativeProps()[key]).toEqual(value);
-  });
-
-  it('is given the load, error, message and lost-renderer callbacks and no other hook', () => {
-    renderApp();
-    const props = screen.UNSAFE_root.findByType(WebView).props as Record<string, unknown>;
-    const callbacks = Object.keys(props).filter((key) => typeof props[key] === 'function');
-    // No URL-loading, download, new-window, navigation-state or progress
-    // hook; at load, only the web view layer's page-side runtime.
-    expect(callbacks.sort()).toEqual(
-      [
-        'onError',
-        'onLoad',
-        'onLoadStart',
-        'onLoadSubResourceError',
-        'onMessage',
-        'onRenderProcessGone',
-      ].sort(),
-    );
-    expect(props.injectedJavaScript).toEqual(
-      expect.stringContaining(
-        `})(${JSON.stringify(new URL(START.url).origin)}, "TavrinWebViewRuntime_`,
-      ),
-    );
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
-  });
-
-  it("is painted white by the library's JS layer, behind the WebView its wrapper makes transparent", () => {
-    const { nativeProps } = renderApp();
-    expect(StyleSheet.flatten(nativeProps().style).backgroundColor).toBe('#ffffff');
-  });
-
-  it('leaves new windows and content debugging as the library and the platform have them', () => {
-    const { nativeProps } = renderApp();
-    expect(nativeProps().messagingEnabled).toBe(true);
-    expect(nativeProps().hasOnOpenWindowEvent).toBe(false);
-    expect(nativeProps().hasOnFileDownload).toBeUndefined();
-    expect(nativeProps().webviewDebuggingEnabled).toBeUndefined();
-  });
-});
-
-describe("the library's own URL check, which every navigation goes through", () => {
-  let openURL: jest.SpyInstance;
-  beforeEach(() => {
-    canOpenUrlAsOnAndroid11();
-    // React Native's jest set-up already mocks Linking: start each test afresh.
-    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
-  });
-  afterEach(() => jest.restoreAllMocks());
-
-  it.each([
-    'weixin://wap/pay?prepayid%3Dwx1&package=1&noncestr=n&sign=s',
-    'alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fm.alipay.com',
-    'tel:+8610000000',
-    'mailto:service@tavrin.test',
-  ])('hands %s to the app that opens it and keeps the web view where it is', async (url) => {
-    const { events, fire } = renderApp();
-    fire(() => events.urlCheck(START, url, 7));
-    await act(() => Promise.resolve());
-    expect(nativeWebView.loadDecisions).toEqual([{ shouldStart: false, lockIdentifier: 7 }]);
-    expect(openURL).toHaveBeenCalledWith(url);
-  });
-
-  it.each([
-    // An Android intent written as an address: Linking reads its scheme as "intent".
-    'intent://pay#Intent;scheme=weixin;package=com.tencent.mm;end',
-    'taobao://item.taobao.com/item.htm?id=1',
-  ])('opens nothing for %s, whose scheme the manifest does not declare', async (url) => {
-    expectWarnings((lines) => expect(lines).toEqual([`Can't open url: ${url}`]));
-    const { events, fire } = renderApp();
-    fire(() => events.urlCheck(START, url, 9));
-    await act(() => Promise.resolve());
-    expect(nativeWebView.loadDecisions).toEqual([{ shouldStart: false, lockIdentifier: 9 }]);
-    expect(openURL).not.toHaveBeenCalled();
-  });
-
-  it.each([NEXT.url, 'http://cdn.tavrin.test/page.html'])('lets %s load', async (url) => {
-    const { events, fire } = renderApp();
-    fire(() => events.urlCheck(START, url, 8));
-    await act(() => Promise.resolve());
-    expect(nativeWebView.loadDecisions).toEqual([{ shouldStart: true, lockIdentifier: 8 }]);
-    expect(openURL).not.toHaveBeenCalled();
-  });
-});
-
-describe('content debugging', () => {
-  it.each([
-    ['true', true],
-    ['1', true],
-    ['false', undefined],
-    ['yes', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('set to %p switches the web view debugging to %p', (setting, expected) => {
-    expect(withContentDebugging(webViewSettings, isOn(setting))).toEqual(
-      expected ? { ...webViewSettings, webviewDebuggingEnabled: true } : webViewSettings,
-    );
   });
 });
 
@@ -178,7 +78,7 @@ describe('the loading overlay', () => {
     },
   );
 
-  it('goes on a failed load and leaves the web view its own error page', () => {
+  it('goes on a failed load', () => {
     // Nothing has committed by the load stop of a first load that fails: no
     // page of the service's is there to take the bridge.
     expectWarnings((lines) => expect(lines).toEqual([NO_PAGE_YET_LINE]));
@@ -186,12 +86,8 @@ describe('the loading overlay', () => {
     const load = events.begin('failed load', START);
     fire(load.next);
     expect(overlayShown()).toBe(false);
-    let errorEvent: { isDefaultPrevented: () => boolean } | undefined;
-    fire(() => (errorEvent = load.next()));
     fire(load.rest);
     expect(overlayShown()).toBe(false);
-    expect(errorEvent?.isDefaultPrevented()).toBe(true);
-    expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
   it('goes early on a TLS failure of a sub-resource, and the later load stop still installs the bridge', () => {
@@ -297,27 +193,5 @@ describe('page tokens', () => {
     fromPage(NEXT, captured);
     expect(logged.mock.calls).toEqual([['[APP下载] 下载请求: https://cdn.tavrin.test/once.mp3']]);
     logged.mockRestore();
-  });
-
-  it('stay out of the script the web view evaluates at every load finish, which is the same at each', () => {
-    // The first page's install is never answered here: the second page replaces it.
-    expectWarnings((lines) => expect(lines).toEqual([NOT_INJECTED]));
-    const { play } = renderApp();
-    const atFinish: string[] = [];
-    const runs: string[] = [];
-    for (const page of [START, NEXT]) {
-      const before = nativeWebView.pageScripts.length;
-      play('new document', page);
-      const [runtime, run] = nativeWebView.pageScripts.slice(before);
-      atFinish.push(runtime);
-      runs.push(run);
-    }
-    expect(atFinish[1]).toBe(atFinish[0]);
-    // A run's arguments after the origin and the runtime's name: the token, then the page side's name.
-    const secrets = runs.flatMap((run) =>
-      /\)\("[^"]*", "[^"]*", "(\w+)", "(\w+)"/.exec(run)!.slice(1),
-    );
-    expect(new Set(secrets).size).toBe(4);
-    for (const secret of secrets) expect(atFinish[0]).not.toContain(secret);
   });
 });

@@ -1,16 +1,24 @@
+import { notInjected } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
-import { hostPage, type HostedPage } from '../../test/chromium/appHost';
+import type { SenderReport } from '../../tools/chromium/host';
+import { hostPage, servicePage, type HostedPage } from '../../test/chromium/appHost';
 import {
+  captureConsole,
   recordingLogger,
+  settle,
   startChromium,
   until,
   type Chromium,
   type RecordingLogger,
 } from '../../test/chromium/harness';
+import { foreignEchoUrl, seenWith, serviceEchoUrl, WATCHER } from '../../test/chromium/hostilePage';
+import { postFrom } from '../../test/chromium/post';
 import { DESCRIBE_IN_PAGE, entriesOf, type Entries } from '../../test/chromium/values';
 import type { JsonValue } from './json';
-import type { PageHandler } from './controller';
+import { MAX_WAITING_RUNS, type PageHandler } from './controller';
+
+const OPENID = 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M';
 
 let chromium: Chromium;
 let page: Page;
@@ -272,3 +280,103 @@ describe('when the page goes away', () => {
     expect(host.controller.pendingCount).toBe(0);
   });
 });
+
+describe.each<SenderReport>(['origin', 'topUrl'])(
+  "answers and waiting runs at the page's boundary, with senders reported as %s",
+  (senderReport) => {
+    let page: Page;
+    let host: HostedPage;
+    let bridgeWarnings: string[];
+
+    beforeEach(async () => {
+      ({ page, host } = await servicePage(chromium, senderReport));
+      ({ warned: bridgeWarnings } = captureConsole());
+    });
+    afterEach(async () => {
+      jest.restoreAllMocks();
+      await page.close();
+    });
+
+    const foreignUrl = (html: string) => foreignEchoUrl(chromium, html);
+    const serviceUrl = (html: string) => serviceEchoUrl(chromium, html);
+
+    it.each([
+      ['after the app saw the navigation', false],
+      ['before the app saw the navigation', true],
+    ])(
+      'sends nothing of a late answer into the foreign page the web view went to, %s',
+      async (_, appLagsBehind) => {
+        let answer: (value: string) => void = () => undefined;
+        host.controller.addPageHandler(
+          'appGetOpenid',
+          () => new Promise<string>((resolve) => (answer = resolve)),
+        );
+        await host.load(() => page.goto(chromium.serviceUrl()));
+        await page.evaluate(() => {
+          void (window as any).TavrinApp.getOpenid();
+        });
+        await until(() => host.controller.pendingCount === 1);
+        await host.load(() => page.goto(foreignUrl(WATCHER)));
+        if (appLagsBehind) host.controller.navigated({ url: chromium.serviceUrl() });
+
+        const injected = host.injected();
+        answer(OPENID);
+        await until(() => host.controller.pendingCount === 0);
+        await host.evaluate('0'); // anything injected has run by now
+        expect(host.injected() - injected).toBe(appLagsBehind ? 1 : 0);
+        await expect(seenWith(page, OPENID)).resolves.toEqual([]);
+        await expect(seenWith(page, 'planted')).resolves.toEqual([]);
+      },
+    );
+
+    it("settles none of the page's waiting calls for a frame that learned the page side's name", async () => {
+      let answer: (value: string) => void = () => undefined;
+      host.controller.addPageHandler(
+        'appGetOpenid',
+        () => new Promise<string>((resolve) => (answer = resolve)),
+      );
+      const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+      await host.load(() => page.goto(serviceUrl(markup)));
+      // The name is in the page for any of its scripts to see.
+      const instance = await page.evaluate(() => {
+        const w = window as any;
+        w.openid = w.TavrinApp.getOpenid();
+        return w.TavrinWebView.instance as string;
+      });
+      await until(() => host.controller.pendingCount === 1);
+
+      // As the page side wrote its calls before it wrote the token first.
+      const stale = (id: number) =>
+        JSON.stringify({ channel: 'TavrinWebView', type: 'call', token: 'stale', instance, id });
+      await postFrom(
+        host,
+        page.frames()[1],
+        Array.from({ length: 10 }, (_, i) => stale(i + 1)),
+      );
+      await settle(page);
+      answer(OPENID);
+      await expect(page.evaluate('window.openid')).resolves.toBe(OPENID);
+    });
+
+    it('keeps a bounded number of script runs waiting on a page that never answers', async () => {
+      // The page took the channel away before the bridge came: nothing answers,
+      // not even the bridge's own install.
+      await page.goto(serviceUrl('<script>delete window.ReactNativeWebView;</script>'));
+      await until(() => host.controller.pendingCount === 1);
+      const runs = Array.from({ length: MAX_WAITING_RUNS - 1 }, () =>
+        host.controller.runScript('return 1;').catch((error: Error) => error.message),
+      );
+      await expect(host.controller.runScript('return 2;')).rejects.toThrow(
+        `not run: ${MAX_WAITING_RUNS} scripts are still waiting for the page`,
+      );
+      expect(host.controller.pendingCount).toBe(MAX_WAITING_RUNS);
+
+      await host.load(() => page.goto(chromium.serviceUrl()));
+      expect(new Set(await Promise.all(runs))).toEqual(
+        new Set(['the page went away before the script ran']),
+      );
+      expect(bridgeWarnings).toEqual([notInjected('the page went away before the script ran')]);
+      expect(host.controller.pendingCount).toBe(0);
+    });
+  },
+);

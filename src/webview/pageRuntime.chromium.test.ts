@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { hostPage, servicePage } from '../../test/chromium/appHost';
+import type { SenderReport } from '../../tools/chromium/host';
+import { hostPage, servicePage, type HostedPage } from '../../test/chromium/appHost';
 import {
   captureConsole,
   echoPath,
@@ -8,10 +9,20 @@ import {
   settle,
   startChromium,
   type Chromium,
+  type RecordingLogger,
 } from '../../test/chromium/harness';
-import { currentToken } from '../../test/chromium/post';
+import {
+  forgedCall,
+  foreignEchoUrl,
+  seenWith,
+  serviceEchoUrl,
+  WATCHER,
+} from '../../test/chromium/hostilePage';
+import { currentToken, postFrom } from '../../test/chromium/post';
 import { SLOW_PATH } from '../../test/chromium/sites';
 import { NO_RUNTIME_ERROR } from './pageScripts';
+
+const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
 
 let chromium: Chromium;
 const pages: Page[] = [];
@@ -108,3 +119,55 @@ describe('the page-side runtime that goes in at each load finish', () => {
     );
   });
 });
+
+describe.each<SenderReport>(['origin', 'topUrl'])(
+  "the page side's token, with senders reported as %s",
+  (senderReport) => {
+    let page: Page;
+    let host: HostedPage;
+    let logger: RecordingLogger;
+    let logged: string[];
+
+    beforeEach(async () => {
+      ({ page, host, logger } = await servicePage(chromium, senderReport));
+      ({ logged } = captureConsole());
+    });
+    afterEach(async () => {
+      jest.restoreAllMocks();
+      await page.close();
+    });
+
+    const foreignUrl = (html: string) => foreignEchoUrl(chromium, html);
+    const serviceUrl = (html: string) => serviceEchoUrl(chromium, html);
+
+    it('gives a script that ran before the bridge no token that a foreign frame could use', async () => {
+      const markup = `${WATCHER}<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+      await host.load(() => page.goto(serviceUrl(markup)));
+      await page.evaluate(() => {
+        const app = (window as any).TavrinApp;
+        app.download('https://cdn.test/own.mp3');
+        app.pay({ appId: 'wx1' });
+        return app.getOpenid();
+      });
+      await settle(page);
+      const token = await currentToken(host, page);
+      await expect(seenWith(page, token)).resolves.toEqual([]);
+
+      // Whatever the script saw, handed to the frame, opens nothing.
+      const seen = await page.evaluate(() => (window as any).seen as string[]);
+      const candidates = [
+        ...new Set(seen.flatMap((line) => [line, line.slice(line.indexOf(': ') + 2)])),
+      ];
+      logger.warnings.length = 0;
+      await postFrom(
+        host,
+        page.frames()[1],
+        candidates.map((guess) => forgedCall(guess)),
+      );
+      expect(logged).toEqual([
+        `${DOWNLOAD_LINE}https://cdn.test/own.mp3`,
+        '[APP支付] 收到支付请求: {appId: wx1}',
+      ]);
+    });
+  },
+);

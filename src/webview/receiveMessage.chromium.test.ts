@@ -1,16 +1,30 @@
 import type { Page } from 'playwright-core';
 
+import type { SenderReport } from '../../tools/chromium/host';
 import { servicePage, type HostedPage } from '../../test/chromium/appHost';
 import {
   captureConsole,
+  settle,
   startChromium,
   until,
   watchUnhandledRejections,
   type Chromium,
+  type RecordingLogger,
 } from '../../test/chromium/harness';
-import { currentToken } from '../../test/chromium/post';
+import {
+  forgedCall,
+  foreignEchoUrl,
+  seenWith,
+  serviceEchoUrl,
+  WATCHER,
+} from '../../test/chromium/hostilePage';
+import { currentToken, postFrom } from '../../test/chromium/post';
 import { seededRandom, seedFromEnv, type Random } from '../../test/chromium/random';
-import { CHANNEL } from './pageScripts';
+import { LOGGED_REFUSALS } from './controller';
+import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from './pageScripts';
+import { WITHOUT_TOKEN } from './protocol';
+
+const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
 
 const SEED = seedFromEnv(0x7a5e);
 
@@ -277,3 +291,139 @@ describe('the message channel', () => {
     expect(host.controller.pendingCount).toBe(0);
   });
 });
+
+describe.each<SenderReport>(['origin', 'topUrl'])(
+  'messages from foreign senders, with senders reported as %s',
+  (senderReport) => {
+    let page: Page;
+    let host: HostedPage;
+    let logger: RecordingLogger;
+    let logged: string[];
+
+    beforeEach(async () => {
+      ({ page, host, logger } = await servicePage(chromium, senderReport));
+      ({ logged } = captureConsole());
+    });
+    afterEach(async () => {
+      jest.restoreAllMocks();
+      await page.close();
+    });
+
+    const foreignUrl = (html: string) => foreignEchoUrl(chromium, html);
+    const serviceUrl = (html: string) => serviceEchoUrl(chromium, html);
+
+    it('sends no answer into a foreign top page that frames a page of the service', async () => {
+      const framed = `${WATCHER}<iframe src="${serviceUrl('<p>framed</p>')}"></iframe>`;
+      await host.load(() => page.goto(foreignUrl(framed)));
+      const injected = host.injected();
+      logger.warnings.length = 0;
+
+      await postFrom(host, page.frames()[1], [forgedCall('guess'), forgedCall('')]);
+      await host.evaluate('0');
+      expect(logger.warnings).toHaveLength(2);
+      expect(host.injected()).toBe(injected);
+      await expect(seenWith(page, 'planted')).resolves.toEqual([]);
+      expect(logged).toEqual([]);
+    });
+
+    it('refuses an oversized message of a foreign frame without parsing it', async () => {
+      const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+      await host.load(() => page.goto(serviceUrl(markup)));
+      const token = await currentToken(host, page);
+      logger.warnings.length = 0;
+      const parse = jest.spyOn(JSON, 'parse');
+
+      // Old web views report the frame as the top page: then the length refuses it.
+      await postFrom(host, page.frames()[1], [
+        forgedCall(token, `https://evil.test/${'x'.repeat(8 << 20)}`),
+      ]);
+      const parsedMessages = parse.mock.calls.filter(
+        ([text]) => typeof text === 'string' && text.startsWith(MESSAGE_PREFIX),
+      );
+      expect(parsedMessages).toEqual([]);
+      expect(logger.warnings).toEqual([
+        senderReport === 'origin'
+          ? expect.stringMatching(
+              /^\[TavrinWebView\] refused a message from a foreign sender "https:\/\/evil\.test:\d+"$/,
+            )
+          : expect.stringMatching(
+              /^\[TavrinWebView\] refused a message of \d+ characters, more than 262144$/,
+            ),
+      ]);
+      expect(logged).toEqual([]);
+    });
+
+    it('refuses a flood of the longest messages a foreign frame can send, reading none of them', async () => {
+      const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+      await host.load(() => page.goto(serviceUrl(markup)));
+      logger.warnings.length = 0;
+      const parse = jest.spyOn(JSON, 'parse');
+
+      // Just within the length the page side keeps to: only a parse would cost.
+      const long = `${MESSAGE_PREFIX}"type":"call","id":1,"args":["${'x'.repeat(MAX_MESSAGE_LENGTH - 70)}"]}`;
+      await postFrom(host, page.frames()[1], Array(20).fill(long));
+      const parsedMessages = parse.mock.calls.filter(
+        ([text]) => typeof text === 'string' && text.startsWith(MESSAGE_PREFIX),
+      );
+      expect(parsedMessages).toEqual([]);
+      expect(logger.warnings).toEqual(
+        Array(20).fill(
+          senderReport === 'origin'
+            ? expect.stringMatching(/^\[TavrinWebView\] refused a message from a foreign sender /)
+            : `[TavrinWebView] ${WITHOUT_TOKEN}`,
+        ),
+      );
+    });
+
+    it("answers the page's own refused call once a foreign frame has spent its log budget", async () => {
+      const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+      await host.load(() => page.goto(serviceUrl(markup)));
+      await postFrom(
+        host,
+        page.frames()[1],
+        Array.from({ length: 100 }, (_, i) => forgedCall(`guess-${i}`)),
+      );
+      logger.warnings.length = 0;
+
+      // Nested deeper than the app walks: refused, and the page is told.
+      const outcome = await page.evaluate(`Promise.race([
+      TavrinWebView.callHandler('appDownload', JSON.parse('${'['.repeat(600)}${']'.repeat(600)}')).then(
+        function () { return 'resolved'; },
+        function (error) { return error.message; }),
+      new Promise(function (resolve) { setTimeout(resolve, 2000, 'unsettled'); })
+    ])`);
+      expect(outcome).toBe('refused a message nested deeper than 512');
+      // Old web views report the frame as the page: its budget is the page's.
+      expect(logger.warnings).toEqual(
+        senderReport === 'origin'
+          ? ['[TavrinWebView] refused a message nested deeper than 512']
+          : [],
+      );
+      expect(logged).toEqual([]);
+    });
+
+    it('logs a flood of refusals up to a bound for each sender, then counts them in one line', async () => {
+      const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
+      await host.load(() => page.goto(serviceUrl(markup)));
+      const injected = host.injected();
+      logger.warnings.length = 0;
+
+      const flood = Array.from({ length: 1000 }, (_, i) => forgedCall(`guess-${i}`));
+      await postFrom(host, page.frames()[1], flood);
+      await postFrom(host, page.mainFrame(), flood);
+      // Old web views report both as the top page: one sender.
+      const written = senderReport === 'origin' ? 2 * LOGGED_REFUSALS : LOGGED_REFUSALS;
+      expect(logger.warnings).toHaveLength(written);
+      // Without the page's token nothing is answered.
+      expect(host.injected()).toBe(injected);
+
+      await host.load(() => page.reload());
+      expect(logger.warnings.slice(written)).toEqual([
+        `[TavrinWebView] refused ${2000 - written} more messages of the last page without logging them`,
+      ]);
+      await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/after.mp3'));
+      await settle(page);
+      expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/after.mp3`]);
+    });
+  },
+);

@@ -15,8 +15,8 @@ import {
 import type { Where } from '../../test/chromium/sites';
 import { postFrom } from '../../test/chromium/post';
 import { seededRandom } from '../../test/chromium/random';
-import { describeForLog, WITHOUT_TOKEN } from '../webview/protocol';
-import { SENDERS_LOGGED_APART, SENDERS_NAMED_ONCE, TABLE_FULL_LINE } from '../webview/refusalLog';
+import { describeForLog, WITHOUT_TOKEN } from './protocol';
+import { SENDERS_LOGGED_APART, SENDERS_NAMED_ONCE, TABLE_FULL_LINE } from './refusalLog';
 
 const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
 
