@@ -1,3 +1,4 @@
+import { DOWNLOAD_LOG_PREFIX } from './handlers';
 import { NOT_THE_SERVICE_LINE, notInjected } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
@@ -7,7 +8,7 @@ import { captureConsole, settle, startChromium, type Chromium } from '../../test
 import { foreignEchoUrl } from '../../test/chromium/hostilePage';
 import { DROP_PATH } from '../../test/chromium/sites';
 
-const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
+const DOWNLOAD_LINE = DOWNLOAD_LOG_PREFIX;
 const NOT_THE_SERVICE = NOT_THE_SERVICE_LINE;
 
 let chromium: Chromium;

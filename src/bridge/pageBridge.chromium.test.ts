@@ -1,3 +1,4 @@
+import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
 import type { Page } from 'playwright-core';
 
 import { servicePage, type HostedPage } from '../../test/chromium/appHost';
@@ -12,8 +13,8 @@ import { DESCRIBE_IN_PAGE } from '../../test/chromium/values';
 import type { JsonValue } from '../webview/json';
 
 const BRIDGE_LINE = '[TavrinApp] Bridge injected';
-const PAY_LINE = '[APP支付] 收到支付请求: ';
-const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
+const PAY_LINE = PAY_LOG_PREFIX;
+const DOWNLOAD_LINE = DOWNLOAD_LOG_PREFIX;
 const NOT_READY = 'APP 微信支付未就绪';
 
 const PLAYER = `<!doctype html><title>music</title>

@@ -1,3 +1,4 @@
+import { PAY_LOG_PREFIX } from './handlers';
 import { NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
@@ -11,7 +12,7 @@ import {
 } from '../../test/chromium/harness';
 import { DOWNLOAD_PATH, SLOW_PATH } from '../../test/chromium/sites';
 
-const PAY_LINE = '[APP支付] 收到支付请求: ';
+const PAY_LINE = PAY_LOG_PREFIX;
 const NOT_THE_SERVICE = NOT_THE_SERVICE_LINE;
 
 let chromium: Chromium;

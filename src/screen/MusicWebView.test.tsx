@@ -1,3 +1,4 @@
+import { DOWNLOAD_LOG_PREFIX } from '../bridge/handlers';
 import { NOT_THE_SERVICE_LINE, NO_PAGE_YET_LINE, NOT_INJECTED_LINE } from '../../test/bridgeLines';
 
 import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
@@ -191,7 +192,7 @@ describe('page tokens', () => {
     fromPage(START, captured);
     open(NEXT);
     fromPage(NEXT, captured);
-    expect(logged.mock.calls).toEqual([['[APP下载] 下载请求: https://cdn.tavrin.test/once.mp3']]);
+    expect(logged.mock.calls).toEqual([[`${DOWNLOAD_LOG_PREFIX}https://cdn.tavrin.test/once.mp3`]]);
     logged.mockRestore();
   });
 });

@@ -1,3 +1,5 @@
+import { NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
+import { DOWNLOAD_LOG_PREFIX } from '../bridge/handlers';
 import type { Frame, Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
@@ -18,7 +20,7 @@ import { seededRandom } from '../../test/chromium/random';
 import { describeForLog, WITHOUT_TOKEN } from './protocol';
 import { SENDERS_LOGGED_APART, SENDERS_NAMED_ONCE, TABLE_FULL_LINE } from './refusalLog';
 
-const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
+const DOWNLOAD_LINE = DOWNLOAD_LOG_PREFIX;
 
 // A script of the service page that, once `capturing` is set, keeps the
 // first message it posts. It runs before the bridge installs, which is when
@@ -275,11 +277,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       topApp: 'undefined',
     });
     await host.load(() => page.reload());
-    expect(bridgeWarnings).toEqual([
-      expect.stringMatching(
-        /^\[TavrinApp\] Bridge not injected: not run: the page .* is not the service's$/,
-      ),
-    ]);
+    expect(bridgeWarnings).toEqual([NOT_THE_SERVICE_LINE]);
     await expect(host.controller.runScript('return 1;')).rejects.toThrow(/^not run: /);
 
     await host.load(() => page.goto(chromium.serviceUrl()));

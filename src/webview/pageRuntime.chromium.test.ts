@@ -1,3 +1,4 @@
+import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from '../bridge/handlers';
 import type { Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
@@ -22,7 +23,7 @@ import { currentToken, postFrom } from '../../test/chromium/post';
 import { SLOW_PATH } from '../../test/chromium/sites';
 import { NO_RUNTIME_ERROR } from './pageScripts';
 
-const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
+const DOWNLOAD_LINE = DOWNLOAD_LOG_PREFIX;
 
 let chromium: Chromium;
 const pages: Page[] = [];
@@ -166,7 +167,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
       );
       expect(logged).toEqual([
         `${DOWNLOAD_LINE}https://cdn.test/own.mp3`,
-        '[APP支付] 收到支付请求: {appId: wx1}',
+        `${PAY_LOG_PREFIX}{appId: wx1}`,
       ]);
     });
   },

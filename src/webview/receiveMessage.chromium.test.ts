@@ -1,3 +1,4 @@
+import { DOWNLOAD_LOG_PREFIX } from '../bridge/handlers';
 import type { Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
@@ -24,7 +25,7 @@ import { LOGGED_REFUSALS } from './controller';
 import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from './pageScripts';
 import { WITHOUT_TOKEN } from './protocol';
 
-const DOWNLOAD_LINE = '[APP下载] 下载请求: ';
+const DOWNLOAD_LINE = DOWNLOAD_LOG_PREFIX;
 
 const SEED = seedFromEnv(0x7a5e);
 
