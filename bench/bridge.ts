@@ -36,14 +36,6 @@ export interface FloodCost {
   length: number;
 }
 
-export interface BridgeSession {
-  roundTrip: () => Promise<Timing>;
-  install: () => Promise<Timing>;
-  pendingAfterCalls: () => Promise<PendingCheck>;
-  flood: (senderReport: SenderReport) => Promise<FloodCost>;
-  close: () => Promise<void>;
-}
-
 // Messages of the bench itself on the page's channel. They are taken off
 // where the app's layer would receive them, so they never reach it.
 const BENCH_PREFIX = 'tavrin-bench:';
@@ -116,6 +108,8 @@ const manyCalls = (bursts: number, perBurst: number) => `(async function () {
 
 const silent = { log() {}, warn() {} };
 
+const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
+
 interface HostedPage {
   page: Page;
   host: ChromiumHost;
@@ -184,7 +178,7 @@ async function hostedPage(
       const before = loads.length;
       // The load stop below is the wait; the page's own load event is the same one.
       await page.goto(url, { waitUntil: 'commit' });
-      while (loads.length === before) await new Promise((resolve) => setTimeout(resolve, 1));
+      while (loads.length === before) await tick();
       await loads[loads.length - 1];
     },
     atLoadStop: (next) => {
@@ -204,152 +198,207 @@ async function loadWithBridge(hosted: HostedPage): Promise<void> {
   if (!(await hosted.hasBridge())) throw new Error('the bridge was not installed');
 }
 
-export async function startBridgeSession(): Promise<BridgeSession> {
-  const chromium = await startChromium();
-
-  return {
-    async roundTrip() {
-      const hosted = await hostedPage(chromium);
-      const { page, host } = hosted;
-      hosted.onBenchMessage((message) => {
-        // The raw transport: one script back, nothing else.
-        if (message === 'raw') host.evaluate(RAW_PONG).catch(() => undefined);
-      });
-      await loadWithBridge(hosted);
-      await host.evaluate(ROUND_TRIP_HELPERS);
-      const answer = await page.evaluate(
-        'window.TavrinApp.getOpenid().then(function (v) { return v === undefined; })',
-      );
-      if (answer !== true) throw new Error('getOpenid did not answer undefined');
-
-      const batch = (kind: 'app' | 'raw', calls: number) =>
-        page.evaluate(`window.__bench.batch(${JSON.stringify(kind)}, ${calls})`) as Promise<number>;
-      await batch('raw', 500);
-      await batch('app', 500);
-      const rounds = 150;
-      const size = 20;
-      const app: number[] = [];
-      const raw: number[] = [];
-      for (let round = 0; round < rounds; round += 1) {
-        // Alternating order, so drift in the machine's speed falls on both.
-        if (round % 2) {
-          raw.push(await batch('raw', size));
-          app.push(await batch('app', size));
-        } else {
-          app.push(await batch('app', size));
-          raw.push(await batch('raw', size));
-        }
-      }
-      await page.close();
-      return { app: median(app), raw: median(raw), samples: rounds * size };
-    },
-
-    async install() {
-      const hosted = await hostedPage(chromium, { initScript: PRESENCE_REPORTER });
-      let loadStop = 0;
-      let reportPresence: (presence: { name: string; at: number }) => void = () => undefined;
-      hosted.onBenchMessage((message) => {
-        const name = message.replace(/^present:/, '');
-        if (message !== name) reportPresence({ name, at: performance.now() });
-      });
-      const runtime = hosted.host.controller.pageRuntimeScript;
-      const app: number[] = [];
-      const raw: number[] = [];
-      // More loads than a hundred: the time a fresh page takes to run any script
-      // scatters by milliseconds, far more than the two paths differ by.
-      const loadsEach = 300;
-      const warmUp = 20;
-      for (let i = 0; i < warmUp + loadsEach; i += 1) {
-        for (const kind of i % 2 ? (['raw', 'app'] as const) : (['app', 'raw'] as const)) {
-          const expected = kind === 'app' ? 'TavrinApp' : '__benchRawInstalled';
-          const presence = new Promise<{ name: string; at: number }>((resolve) => {
-            reportPresence = resolve;
-          });
-          // The raw evaluation's page gets nothing from the web view at its finish.
-          hosted.host.setInjectedJavaScript(kind === 'app' ? runtime : undefined);
-          // Drawn before the load, as the app draws its page load's token at the load start.
-          const rawScript = rawInstall();
-          hosted.atLoadStop(() => {
-            loadStop = performance.now();
-            return kind === 'app' ? hosted.bridge.onLoadStop() : hosted.host.evaluate(rawScript);
-          });
-          await hosted.load();
-          const { name, at } = await presence;
-          // The report is the check that the global was set; the bridge's
-          // working is checked once, below, so that each load costs only the load.
-          if (name !== expected) throw new Error(`${name} was set, not ${expected}`);
-          if (i >= warmUp) (kind === 'app' ? app : raw).push(at - loadStop);
-        }
-      }
-      hosted.host.setInjectedJavaScript(runtime);
-      hosted.atLoadStop(hosted.bridge.onLoadStop);
-      await loadWithBridge(hosted);
-      await hosted.page.close();
-      return { app: median(app), raw: median(raw), samples: loadsEach };
-    },
-
-    async pendingAfterCalls() {
-      const hosted = await hostedPage(chromium);
-      await loadWithBridge(hosted);
-      const bursts = 20;
-      const perBurst = 250;
-      // The download handler logs every request.
-      const log = console.log;
-      console.log = () => undefined;
-      let failed: number;
-      try {
-        failed = (await hosted.page.evaluate(manyCalls(bursts, perBurst))) as number;
-      } finally {
-        console.log = log;
-      }
-      const pending = hosted.host.controller.pendingCount;
-      await hosted.page.close();
-      return { calls: bursts * perBurst * 2, failed, pending };
-    },
-
-    async flood(senderReport) {
-      // The service's page with a frame of another origin, as an ad would be.
-      const frame = chromium.sites.url('ads.test', echoPath('<p>ad</p>'), { https: true });
-      const hosted = await hostedPage(chromium, {
-        path: echoPath(`<!doctype html><iframe src="${frame}"></iframe>`),
-        senderReport,
-      });
-      await loadWithBridge(hosted);
-      const times: number[] = [];
-      const receive = hosted.host.controller.receiveMessage.bind(hosted.host.controller);
-      hosted.host.controller.receiveMessage = (event) => {
-        const start = performance.now();
-        receive(event);
-        times.push(performance.now() - start);
-      };
-      // The longest message of the app's protocol that the page side would
-      // send, valid JSON, without the page's token.
-      const flood = `${MESSAGE_PREFIX}"type":"call","id":1,"name":"appPay","args":["${'x'.repeat(
-        MAX_MESSAGE_LENGTH - 120,
-      )}"]}`;
-      const rounds = 10;
-      const perRound = 20;
-      for (let round = 0; round < rounds; round += 1) {
-        const before = times.length;
-        await hosted.page.frames()[1].evaluate(
-          ({ data, count }) => {
-            for (let i = 0; i < count; i += 1) (window as any).ReactNativeWebView.postMessage(data);
-          },
-          { data: flood, count: perRound },
-        );
-        while (times.length < before + perRound) {
-          await new Promise((resolve) => setTimeout(resolve, 1));
-        }
-      }
-      await hosted.page.close();
-      return {
-        perMessage: median(times),
-        longest: Math.max(...times),
-        messages: times.length,
-        length: flood.length,
-      };
-    },
-
-    close: () => chromium.close(),
-  };
+/** A presence report: which global was set, and when the layer heard of it. */
+interface Presence {
+  name: string;
+  at: number;
 }
+
+/** The page's presence reports, one at a time: each call waits for the next. */
+function presenceReports(hosted: HostedPage): () => Promise<Presence> {
+  let report: (presence: Presence) => void = () => undefined;
+  hosted.onBenchMessage((message) => {
+    const name = message.replace(/^present:/, '');
+    if (message !== name) report({ name, at: performance.now() });
+  });
+  return () =>
+    new Promise<Presence>((resolve) => {
+      report = resolve;
+    });
+}
+
+/**
+ * One load of `kind`'s install, timed from the load stop to the moment its
+ * global is set. `runtime` is the bridge's page-side runtime.
+ */
+async function installTime(
+  hosted: HostedPage,
+  kind: 'app' | 'raw',
+  runtime: string,
+  nextPresence: () => Promise<Presence>,
+): Promise<number> {
+  const expected = kind === 'app' ? 'TavrinApp' : '__benchRawInstalled';
+  const presence = nextPresence();
+  // The raw evaluation's page gets nothing from the web view at its finish.
+  hosted.host.setInjectedJavaScript(kind === 'app' ? runtime : undefined);
+  // Drawn before the load, as the app draws its page load's token at the load start.
+  const rawScript = rawInstall();
+  let loadStop = 0;
+  hosted.atLoadStop(() => {
+    loadStop = performance.now();
+    return kind === 'app' ? hosted.bridge.onLoadStop() : hosted.host.evaluate(rawScript);
+  });
+  await hosted.load();
+  const { name, at } = await presence;
+  // The report is the check that the global was set; the bridge's working is
+  // checked once, after every load, so that each load costs only the load.
+  if (name !== expected) throw new Error(`${name} was set, not ${expected}`);
+  return at - loadStop;
+}
+
+/** Runs `work` with `console.log` silenced: the download handler logs every request. */
+async function withoutLogs<T>(work: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await work();
+  } finally {
+    console.log = log;
+  }
+}
+
+/**
+ * The longest message of the app's protocol that the page side would send,
+ * valid JSON, without the page's token.
+ */
+const FLOOD_MESSAGE = `${MESSAGE_PREFIX}"type":"call","id":1,"name":"appPay","args":["${'x'.repeat(
+  MAX_MESSAGE_LENGTH - 120,
+)}"]}`;
+
+/** Times, from now on, each message the app's layer receives on `hosted`, into the list returned. */
+function timeEachMessage(hosted: HostedPage): number[] {
+  const times: number[] = [];
+  const receive = hosted.host.controller.receiveMessage.bind(hosted.host.controller);
+  hosted.host.controller.receiveMessage = (event) => {
+    const start = performance.now();
+    receive(event);
+    times.push(performance.now() - start);
+  };
+  return times;
+}
+
+/** The bridge's figures, each measured on a page of its own in one Chromium. */
+export class BridgeSession {
+  private constructor(private readonly chromium: Chromium) {}
+
+  static async start(): Promise<BridgeSession> {
+    return new BridgeSession(await startChromium());
+  }
+
+  /** A call of `window.TavrinApp` and back, against a bare message and a script back. */
+  async roundTrip(): Promise<Timing> {
+    const page = await this.roundTripPage();
+    const batch = (kind: 'app' | 'raw', calls: number) =>
+      page.evaluate(`window.__bench.batch(${JSON.stringify(kind)}, ${calls})`) as Promise<number>;
+    await batch('raw', 500);
+    await batch('app', 500);
+    const rounds = 150;
+    const size = 20;
+    const app: number[] = [];
+    const raw: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      // Alternating order, so drift in the machine's speed falls on both.
+      if (round % 2) {
+        raw.push(await batch('raw', size));
+        app.push(await batch('app', size));
+      } else {
+        app.push(await batch('app', size));
+        raw.push(await batch('raw', size));
+      }
+    }
+    await page.close();
+    return { app: median(app), raw: median(raw), samples: rounds * size };
+  }
+
+  /** The bridge's install at a load stop, against a raw evaluation of as much new text. */
+  async install(): Promise<Timing> {
+    const hosted = await hostedPage(this.chromium, { initScript: PRESENCE_REPORTER });
+    const nextPresence = presenceReports(hosted);
+    const runtime = hosted.host.controller.pageRuntimeScript;
+    const app: number[] = [];
+    const raw: number[] = [];
+    // More loads than a hundred: the time a fresh page takes to run any script
+    // scatters by milliseconds, far more than the two paths differ by.
+    const loadsEach = 300;
+    const warmUp = 20;
+    for (let i = 0; i < warmUp + loadsEach; i += 1) {
+      for (const kind of i % 2 ? (['raw', 'app'] as const) : (['app', 'raw'] as const)) {
+        const time = await installTime(hosted, kind, runtime, nextPresence);
+        if (i >= warmUp) (kind === 'app' ? app : raw).push(time);
+      }
+    }
+    hosted.host.setInjectedJavaScript(runtime);
+    hosted.atLoadStop(hosted.bridge.onLoadStop);
+    await loadWithBridge(hosted);
+    await hosted.page.close();
+    return { app: median(app), raw: median(raw), samples: loadsEach };
+  }
+
+  /** The controller's pending calls once thousands of calls have all been answered. */
+  async pendingAfterCalls(): Promise<PendingCheck> {
+    const hosted = await hostedPage(this.chromium);
+    await loadWithBridge(hosted);
+    const bursts = 20;
+    const perBurst = 250;
+    const failed = await withoutLogs(
+      async () => (await hosted.page.evaluate(manyCalls(bursts, perBurst))) as number,
+    );
+    const pending = hosted.host.controller.pendingCount;
+    await hosted.page.close();
+    return { calls: bursts * perBurst * 2, failed, pending };
+  }
+
+  /** What a foreign frame's flood of the longest messages costs the app's layer per message. */
+  async flood(senderReport: SenderReport): Promise<FloodCost> {
+    // The service's page with a frame of another origin, as an ad would be.
+    const frame = this.chromium.sites.url('ads.test', echoPath('<p>ad</p>'), { https: true });
+    const hosted = await hostedPage(this.chromium, {
+      path: echoPath(`<!doctype html><iframe src="${frame}"></iframe>`),
+      senderReport,
+    });
+    await loadWithBridge(hosted);
+    const times = timeEachMessage(hosted);
+    const rounds = 10;
+    const perRound = 20;
+    for (let round = 0; round < rounds; round += 1) {
+      const before = times.length;
+      await hosted.page.frames()[1].evaluate(
+        ({ data, count }) => {
+          for (let i = 0; i < count; i += 1) (window as any).ReactNativeWebView.postMessage(data);
+        },
+        { data: FLOOD_MESSAGE, count: perRound },
+      );
+      while (times.length < before + perRound) await tick();
+    }
+    await hosted.page.close();
+    return {
+      perMessage: median(times),
+      longest: Math.max(...times),
+      messages: times.length,
+      length: FLOOD_MESSAGE.length,
+    };
+  }
+
+  close(): Promise<void> {
+    return this.chromium.close();
+  }
+
+  /** A loaded page with the bridge, the round trips' helpers in it and its raw transport answered. */
+  private async roundTripPage(): Promise<Page> {
+    const hosted = await hostedPage(this.chromium);
+    const { page, host } = hosted;
+    hosted.onBenchMessage((message) => {
+      // The raw transport: one script back, nothing else.
+      if (message === 'raw') host.evaluate(RAW_PONG).catch(() => undefined);
+    });
+    await loadWithBridge(hosted);
+    await host.evaluate(ROUND_TRIP_HELPERS);
+    const answer = await page.evaluate(
+      'window.TavrinApp.getOpenid().then(function (v) { return v === undefined; })',
+    );
+    if (answer !== true) throw new Error('getOpenid did not answer undefined');
+    return page;
+  }
+}
+
+export const startBridgeSession = (): Promise<BridgeSession> => BridgeSession.start();

@@ -12,7 +12,7 @@ import {
 import { AudioEngineDouble } from '../audioEngineDouble';
 import { recordingLogger, until, type Chromium, type RecordingLogger } from './harness';
 
-export interface HostedPage extends ChromiumHost {
+export interface HostedPage extends Pick<ChromiumHost, keyof ChromiumHost> {
   /** The data of every message the controller received, in order. */
   messages: unknown[];
   /**
@@ -71,8 +71,7 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
     }
     receive(event);
   };
-  return {
-    ...host,
+  return withHarness(host, {
     messages,
     load: async (navigate, loadStops = 1) => {
       const before = loads().length;
@@ -80,8 +79,21 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
       await until(() => loads().length >= before + loadStops);
       await Promise.all(loads().slice(before));
     },
-  };
+  });
 }
+
+/** `host`'s commands, with the harness's record and wait. */
+export const withHarness = (
+  host: ChromiumHost,
+  harness: Pick<HostedPage, 'messages' | 'load'>,
+): HostedPage => ({
+  controller: host.controller,
+  injected: () => host.injected(),
+  evaluate: (script) => host.evaluate(script),
+  setInjectedJavaScript: (script) => host.setInjectedJavaScript(script),
+  dispose: () => host.dispose(),
+  ...harness,
+});
 
 /** A new page hosted the way the music screen hosts one: the service's origin trusted, the bridge wired. */
 export async function servicePage(

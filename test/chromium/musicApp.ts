@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { MusicPlayer } from '../../src/player/MusicPlayer';
 import { ChromiumScreen } from '../../tools/chromium/ChromiumScreen';
 import { AudioEngineDouble } from '../audioEngineDouble';
-import type { HostedPage } from './appHost';
+import { withHarness, type HostedPage } from './appHost';
 import { recordingLogger, until, type Chromium, type RecordingLogger } from './harness';
 
 export interface WebViewPage {
@@ -59,7 +59,10 @@ export async function hostMusicApp(
       const current = screen.page;
       if (!current) return undefined;
       if (!views.has(current)) {
-        views.set(current, { page: current.page, host: { ...current.host, messages: [], load } });
+        views.set(current, {
+          page: current.page,
+          host: withHarness(current.host, { messages: [], load }),
+        });
       }
       return views.get(current);
     },

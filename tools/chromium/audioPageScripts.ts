@@ -11,17 +11,8 @@ export const AUDIO_GLOBAL = '__tavrinAudio';
 /** Reports at most this often while playing: about once a second, as the phone's player does. */
 export const REPORT_INTERVAL_MS = 1000;
 
-/**
- * Sets up the audio: its status goes to `window[binding]` at each change
- * (play, pause, seek, a track loaded or waiting for data, an end, an error)
- * and about once a second while it plays. At a track's end it goes on to the
- * next one, with `finished` in that one report; at the last one's end it
- * stops with `finished`.
- */
-export function audioPageScript(binding: string): string {
-  return `(function () {
-  var report = window[${json(binding)}];
-  var audio = new Audio();
+// The audio element and what the page keeps of the queue.
+const AUDIO_STATE = `  var audio = new Audio();
   audio.preload = 'auto';
   document.body.appendChild(audio);
   var srcs = [];
@@ -32,9 +23,10 @@ export function audioPageScript(binding: string): string {
   var error;
   var startAt = 0;
   var lastSent = 0;
-  var CODES = ['', 'MEDIA_ERR_ABORTED', 'MEDIA_ERR_NETWORK', 'MEDIA_ERR_DECODE', 'MEDIA_ERR_SRC_NOT_SUPPORTED'];
+  var CODES = ['', 'MEDIA_ERR_ABORTED', 'MEDIA_ERR_NETWORK', 'MEDIA_ERR_DECODE', 'MEDIA_ERR_SRC_NOT_SUPPORTED'];`;
 
-  function send() {
+// Sends the status, starts playing, and moves to a track of the queue.
+const AUDIO_STEPS = `  function send() {
     lastSent = Date.now();
     var duration = audio.duration;
     var status = {
@@ -66,9 +58,10 @@ export function audioPageScript(binding: string): string {
     buffering = true;
     audio.src = srcs[to];
     if (wantPlay) start();
-  }
+  }`;
 
-  audio.addEventListener('loadedmetadata', function () {
+// The element's events: each change reported, the queue moved on at a track's end.
+const AUDIO_LISTENERS = `  audio.addEventListener('loadedmetadata', function () {
     if (startAt > 0) audio.currentTime = startAt;
     startAt = 0;
     send();
@@ -97,9 +90,10 @@ export function audioPageScript(binding: string): string {
     wantPlay = false;
     error = 'the track could not be played (' + code + (audio.error.message ? ': ' + audio.error.message : '') + ')';
     send();
-  });
+  });`;
 
-  window[${json(AUDIO_GLOBAL)}] = {
+// The commands from Node, on the page global.
+const AUDIO_COMMANDS = `  window[${json(AUDIO_GLOBAL)}] = {
     load: function (list, to, at, play) {
       srcs = list;
       wantPlay = play;
@@ -126,7 +120,25 @@ export function audioPageScript(binding: string): string {
       audio.removeAttribute('src');
       audio.load();
     }
-  };
+  };`;
+
+/**
+ * Sets up the audio: its status goes to `window[binding]` at each change
+ * (play, pause, seek, a track loaded or waiting for data, an end, an error)
+ * and about once a second while it plays. At a track's end it goes on to the
+ * next one, with `finished` in that one report; at the last one's end it
+ * stops with `finished`.
+ */
+export function audioPageScript(binding: string): string {
+  return `(function () {
+  var report = window[${json(binding)}];
+${AUDIO_STATE}
+
+${AUDIO_STEPS}
+
+${AUDIO_LISTENERS}
+
+${AUDIO_COMMANDS}
 })();`;
 }
 

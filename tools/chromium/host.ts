@@ -39,21 +39,6 @@ export interface HostOptions extends HostCallbacks {
   logger?: Logger;
 }
 
-export interface ChromiumHost {
-  controller: PageController;
-  /** Scripts handed to the page the way `injectJavaScript` hands them. */
-  injected: () => number;
-  /**
-   * Evaluates `script` in the main frame the way `injectJavaScript` does (and
-   * through the same CDP session), without counting it in `injected`; settles
-   * once the page has run it.
-   */
-  evaluate: (script: string) => Promise<void>;
-  /** Changes the `injectedJavaScript` prop, or takes it away; it counts from the next load finish. */
-  setInjectedJavaScript: (script: string | undefined) => void;
-  dispose: () => Promise<void>;
-}
-
 export const BINDING = '__tavrinNativePostMessage';
 
 // The channel the Android library puts into every frame.
@@ -68,171 +53,247 @@ export const CHANNEL_SCRIPT = `(function () {
 export const reportedOrigin = (origin: string): string =>
   /^[a-z][a-z0-9+.-]*:\/\/[^/]/i.test(origin) ? origin : 'null';
 
+// The sequences of a load around its commit, which CDP's events split.
+const NEW_DOCUMENT = aroundCommit('new document');
+const FAILED_LOAD = aroundCommit('failed load');
+
+/**
+ * How Chromium's abort of a document request reads on Android: an answer
+ * came that was not rendered (a 204 or 205, or else a download), or none
+ * came (the load was stopped, or another navigation took its place, which
+ * Android reports alike).
+ */
+const abortedCase = (status: number | undefined): AndroidCase =>
+  status === undefined
+    ? 'stopped load'
+    : status === 204 || status === 205
+      ? 'load answered with no content'
+      : 'download';
+
+/** The part of CDP's main-frame description that the host reads. */
+interface NavigatedFrame {
+  id: string;
+  parentId?: string;
+  url: string;
+  urlFragment?: string;
+  unreachableUrl?: string;
+}
+
 /**
  * Hosts the app's web view layer on a Chromium page through CDP, the way the
  * Android library does: a `ReactNativeWebView.postMessage` channel in every
  * frame, scripts evaluated in the main frame, its `injectedJavaScript` at
  * each load finish, and its load events.
  */
-export async function hostInChromium(page: Page, options: HostOptions): Promise<ChromiumHost> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const contexts = new Map<number, string>();
-  let mainFrameId: string | undefined;
-  let mainUrl = 'about:blank';
-  let injected = 0;
+export class ChromiumHost {
+  readonly controller: PageController;
+  private readonly events: PageEvents;
+  // Chromium's own events, read as the system WebView's callbacks.
+  private readonly library = new LibraryClient();
+  // The origin of each of the page's script contexts, as Android reports a sender.
+  private readonly contexts = new Map<number, string>();
+  // The main frame's document requests under way: their addresses, and the
+  // status of their answer once it has come.
+  private readonly documentRequests = new Map<string, { url: string; status?: number }>();
+  private mainFrameId: string | undefined;
+  private mainUrl = 'about:blank';
+  // Whether the main frame shows Chromium's error page for a failed load.
+  private showsErrorPage = false;
+  private injectedCount = 0;
+  private injectedJavaScript: string | undefined;
 
-  const evaluate = async (expression: string): Promise<void> => {
-    await cdp.send('Runtime.evaluate', { expression });
-  };
+  /** Hosts `page`; resolves once every event it reads is on. */
+  static async start(page: Page, options: HostOptions): Promise<ChromiumHost> {
+    const host = new ChromiumHost(page, await page.context().newCDPSession(page), options);
+    await host.enable();
+    return host;
+  }
 
-  const controller = new PageController({
-    origin: options.origin,
-    newToken: () => randomBytes(16).toString('hex'),
-    logger: options.logger,
-    transport: {
-      injectJavaScript: (script) => {
-        injected += 1;
-        // Like evaluateJavascript: fire and forget, errors stay in the page.
-        evaluate(script).catch(() => undefined);
+  private constructor(
+    page: Page,
+    private readonly cdp: CDPSession,
+    private readonly options: HostOptions,
+  ) {
+    this.controller = new PageController({
+      origin: options.origin,
+      newToken: () => randomBytes(16).toString('hex'),
+      logger: options.logger,
+      transport: {
+        injectJavaScript: (script) => this.inject(script),
+        goBack: () => {
+          void page.goBack().catch(() => undefined);
+        },
+        reload: () => {
+          void page.reload().catch(() => undefined);
+        },
       },
-      goBack: () => {
-        void page.goBack().catch(() => undefined);
-      },
-      reload: () => {
-        void page.reload().catch(() => undefined);
-      },
-    },
-  });
+    });
+    this.injectedJavaScript =
+      'injectedJavaScript' in options
+        ? options.injectedJavaScript
+        : this.controller.pageRuntimeScript;
+    this.events = new PageEvents(this.controller, () => options);
+    this.listen();
+  }
 
-  let injectedJavaScript =
-    'injectedJavaScript' in options ? options.injectedJavaScript : controller.pageRuntimeScript;
+  /** Scripts handed to the page the way `injectJavaScript` hands them. */
+  injected(): number {
+    return this.injectedCount;
+  }
 
-  const events = new PageEvents(controller, () => options);
+  /**
+   * Evaluates `script` in the main frame the way `injectJavaScript` does (and
+   * through the same CDP session), without counting it in `injected`; settles
+   * once the page has run it.
+   */
+  async evaluate(script: string): Promise<void> {
+    await this.cdp.send('Runtime.evaluate', { expression: script });
+  }
+
+  /** Changes the `injectedJavaScript` prop, or takes it away; it counts from the next load finish. */
+  setInjectedJavaScript(script: string | undefined): void {
+    this.injectedJavaScript = script;
+  }
+
+  dispose(): Promise<void> {
+    return this.cdp.detach().catch(() => undefined);
+  }
+
+  private inject(script: string): void {
+    this.injectedCount += 1;
+    // Like evaluateJavascript: fire and forget, errors stay in the page.
+    this.evaluate(script).catch(() => undefined);
+  }
+
+  private async enable(): Promise<void> {
+    const { cdp } = this;
+    await cdp.send('Inspector.enable');
+    await cdp.send('Page.enable');
+    this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    await cdp.send('Network.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BINDING });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: CHANNEL_SCRIPT });
+  }
+
+  private listen(): void {
+    const { cdp, contexts } = this;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      contexts.set(context.id, reportedOrigin(context.origin));
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      contexts.delete(executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
+      this.bindingCalled(name, payload, executionContextId),
+    );
+    cdp.on('Page.frameNavigated', ({ frame, type }) => this.frameNavigated(frame, type));
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) =>
+      this.navigatedWithinDocument(frameId, url),
+    );
+    cdp.on('Page.loadEventFired', () => this.loadEventFired());
+    cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {
+      // A navigation's request carries its loader's id; a sub-resource's does not.
+      if (type === 'Document' && requestId === loaderId && frameId === this.mainFrameId) {
+        this.documentRequests.set(requestId, { url: request.url });
+      }
+    });
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const document = this.documentRequests.get(requestId);
+      if (document) document.status = response.status;
+    });
+    cdp.on('Network.loadingFailed', ({ requestId, canceled, errorText }) =>
+      this.loadingFailed(requestId, canceled === true, errorText),
+    );
+    cdp.on('Network.loadingFinished', ({ requestId }) => this.documentRequests.delete(requestId));
+    // Chromium's renderer crashed: Android reports it as onRenderProcessGone.
+    cdp.on('Inspector.targetCrashed', () => this.play('renderer crash', this.mainUrl));
+  }
+
+  private bindingCalled(name: string, payload: string, executionContextId: number): void {
+    if (name !== BINDING) return;
+    const frameOrigin = this.contexts.get(executionContextId) ?? 'null';
+    const url = this.options.senderReport === 'topUrl' ? this.mainUrl : frameOrigin;
+    this.events.message({ url, data: payload });
+  }
+
+  private frameNavigated(frame: NavigatedFrame, type: string): void {
+    if (frame.parentId) return;
+    this.mainFrameId = frame.id;
+    if (frame.unreachableUrl) {
+      // The error page commits: the last step of a failed load.
+      this.showsErrorPage = true;
+      this.system(FAILED_LOAD.fromCommit, frame.unreachableUrl);
+      return;
+    }
+    this.showsErrorPage = false;
+    const url = frame.url + (frame.urlFragment ?? '');
+    this.system(NEW_DOCUMENT.untilCommit, url);
+    // Android's WebView keeps no back-forward cache: there the page loads again.
+    if (type === 'BackForwardCacheRestore') this.system(NEW_DOCUMENT.afterCommit, url);
+  }
+
+  private navigatedWithinDocument(frameId: string, url: string): void {
+    if (frameId !== this.mainFrameId) return;
+    this.play(isFragmentNavigation(this.mainUrl, url) ? 'hash change' : 'pushState', url);
+  }
+
+  private loadEventFired(): void {
+    // The error page's own load is not the page's: its finish went with the error.
+    if (!this.showsErrorPage) this.system(NEW_DOCUMENT.afterCommit, this.mainUrl);
+  }
+
+  private loadingFailed(requestId: string, canceled: boolean, errorText: string): void {
+    const document = this.documentRequests.get(requestId);
+    this.documentRequests.delete(requestId);
+    if (document !== undefined) {
+      if (canceled) this.play(abortedCase(document.status), document.url);
+      else this.system(FAILED_LOAD.beforeCommit, document.url);
+    } else if (!canceled) {
+      this.play(
+        isReportedSubResourceError(errorText) ? 'sub-resource TLS failure' : 'sub-resource failure',
+        this.mainUrl,
+      );
+    }
+  }
+
+  private play(kind: AndroidCase, url: string): void {
+    this.system(ANDROID_SEQUENCES[kind], url);
+  }
+
+  private system(callbacks: readonly SystemCallback[], url: string): void {
+    for (const callback of callbacks) {
+      for (const event of this.library.receive(callback, url)) this.deliver(event);
+    }
+  }
+
   // Each of the library's native events, handed to the layer as the app's web view hands it.
-  const deliver = (event: LibraryEvent) => {
-    options.onLibraryEvent?.(event);
+  private deliver(event: LibraryEvent): void {
+    this.options.onLibraryEvent?.(event);
     switch (event.name) {
       case 'onLoadingStart':
-        mainUrl = event.url;
-        events.loadingStart({ url: event.url, loading: event.loading });
+        this.mainUrl = event.url;
+        this.events.loadingStart({ url: event.url, loading: event.loading });
         return;
       case 'onLoadingFinish': {
-        const script = scriptBefore(event, injectedJavaScript);
-        if (script) evaluate(script).catch(() => undefined);
-        events.loadingFinish({ url: event.url });
+        const script = scriptBefore(event, this.injectedJavaScript);
+        if (script) this.evaluate(script).catch(() => undefined);
+        this.events.loadingFinish({ url: event.url });
         return;
       }
       case 'onLoadingError':
-        events.loadingError({ url: event.url });
+        this.events.loadingError({ url: event.url });
         return;
       case 'onLoadingSubResourceError':
-        events.subResourceError();
+        this.events.subResourceError();
         return;
       case 'onRenderProcessGone':
-        events.renderProcessGone();
+        this.events.renderProcessGone();
     }
-  };
-  // Chromium's own events, read as the system WebView's callbacks.
-  const library = new LibraryClient();
-  const system = (callbacks: readonly SystemCallback[], url: string) => {
-    for (const callback of callbacks) library.receive(callback, url).forEach(deliver);
-  };
-  const play = (kind: AndroidCase, url: string) => system(ANDROID_SEQUENCES[kind], url);
-  const newDocument = aroundCommit('new document');
-  const failedLoad = aroundCommit('failed load');
-  // Whether the main frame shows Chromium's error page for a failed load.
-  let showsErrorPage = false;
-  // The main frame's document requests under way: their addresses, and the
-  // status of their answer once it has come.
-  const documentRequests = new Map<string, { url: string; status?: number }>();
-  // How Chromium's abort of a document request reads on Android: an answer
-  // came that was not rendered (a 204 or 205, or else a download), or none
-  // came (the load was stopped, or another navigation took its place, which
-  // Android reports alike).
-  const abortedCase = (status: number | undefined): AndroidCase =>
-    status === undefined
-      ? 'stopped load'
-      : status === 204 || status === 205
-        ? 'load answered with no content'
-        : 'download';
-
-  cdp.on('Runtime.executionContextCreated', ({ context }) => {
-    contexts.set(context.id, reportedOrigin(context.origin));
-  });
-  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-    contexts.delete(executionContextId);
-  });
-  cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
-  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== BINDING) return;
-    const frameOrigin = contexts.get(executionContextId) ?? 'null';
-    const url = options.senderReport === 'topUrl' ? mainUrl : frameOrigin;
-    events.message({ url, data: payload });
-  });
-  cdp.on('Page.frameNavigated', ({ frame, type }) => {
-    if (frame.parentId) return;
-    mainFrameId = frame.id;
-    if (frame.unreachableUrl) {
-      // The error page commits: the last step of a failed load.
-      showsErrorPage = true;
-      system(failedLoad.fromCommit, frame.unreachableUrl);
-      return;
-    }
-    showsErrorPage = false;
-    const url = frame.url + (frame.urlFragment ?? '');
-    system(newDocument.untilCommit, url);
-    // Android's WebView keeps no back-forward cache: there the page loads again.
-    if (type === 'BackForwardCacheRestore') system(newDocument.afterCommit, url);
-  });
-  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (frameId !== mainFrameId) return;
-    play(isFragmentNavigation(mainUrl, url) ? 'hash change' : 'pushState', url);
-  });
-  cdp.on('Page.loadEventFired', () => {
-    // The error page's own load is not the page's: its finish went with the error.
-    if (!showsErrorPage) system(newDocument.afterCommit, mainUrl);
-  });
-  cdp.on('Network.loadingFailed', ({ requestId, canceled, errorText }) => {
-    const document = documentRequests.get(requestId);
-    documentRequests.delete(requestId);
-    if (document !== undefined) {
-      if (canceled) play(abortedCase(document.status), document.url);
-      else system(failedLoad.beforeCommit, document.url);
-    } else if (!canceled) {
-      play(
-        isReportedSubResourceError(errorText) ? 'sub-resource TLS failure' : 'sub-resource failure',
-        mainUrl,
-      );
-    }
-  });
-  cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {
-    if (type === 'Document' && requestId === loaderId && frameId === mainFrameId) {
-      documentRequests.set(requestId, { url: request.url });
-    }
-  });
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    const document = documentRequests.get(requestId);
-    if (document) document.status = response.status;
-  });
-  cdp.on('Network.loadingFinished', ({ requestId }) => documentRequests.delete(requestId));
-  // Chromium's renderer crashed: Android reports it as onRenderProcessGone.
-  cdp.on('Inspector.targetCrashed', () => play('renderer crash', mainUrl));
-
-  await cdp.send('Inspector.enable');
-  await cdp.send('Page.enable');
-  mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-  await cdp.send('Network.enable');
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: BINDING });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: CHANNEL_SCRIPT });
-
-  return {
-    controller,
-    injected: () => injected,
-    evaluate,
-    setInjectedJavaScript: (script) => {
-      injectedJavaScript = script;
-    },
-    dispose: () => cdp.detach().catch(() => undefined),
-  };
+  }
 }
+
+/** Hosts `page` as the Android library hosts the system WebView; see `ChromiumHost`. */
+export const hostInChromium = (page: Page, options: HostOptions): Promise<ChromiumHost> =>
+  ChromiumHost.start(page, options);
