@@ -3,10 +3,10 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { canOpenUrlAsOnAndroid11 } from '../../test/androidLinking';
+import { canOpenUrlAsOnAndroid11 } from '../../test/androidLinkingDouble';
 import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { PAGES, renderMusicScreen } from '../../test/musicScreen';
-import { sandboxPage } from '../../test/sandboxPage';
+import { sandboxPage } from '../../test/sandboxPageDouble';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
 import { isOn } from '../config/buildSettings';

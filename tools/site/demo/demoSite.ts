@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { demoTrackAnswer, demoTrackFiles, demoTrackList } from './demoTracks';
-import { serveLocalSite, type LocalSite, type SiteAnswer, type SiteContent } from '../kit/localSite';
+import {
+  serveLocalSite,
+  type LocalSite,
+  type SiteAnswer,
+  type SiteContent,
+} from '../kit/localSite';
 
 const PAGES: Record<string, string> = {
   '/music/music.html': 'music.html',

@@ -2,9 +2,9 @@
 // (the native web view and the system back key) into web bundles only.
 // Every other platform resolves exactly as without this file.
 const STAND_INS = {
-  webView: require.resolve('./standIns/WebView.tsx'),
-  backHandler: require.resolve('./standIns/BackHandler.ts'),
-  paperBackHandler: require.resolve('./standIns/PaperBackHandler.ts'),
+  webView: require.resolve('./doubles/webViewDouble.tsx'),
+  backHandler: require.resolve('./doubles/backHandlerDouble.ts'),
+  paperBackHandler: require.resolve('./doubles/paperBackHandlerDouble.ts'),
 };
 
 // The web's BackHandlers, which do nothing: react-native-web's (or the shim

@@ -10,12 +10,7 @@ import {
   type WechatMode,
 } from '../kit/commandLine';
 import { SetupError } from '../kit/setupError';
-import {
-  checkUrl,
-  DEFAULT_DEMO_PORT,
-  readSiteOptions,
-  type SiteOptions,
-} from '../kit/siteOptions';
+import { checkUrl, DEFAULT_DEMO_PORT, readSiteOptions, type SiteOptions } from '../kit/siteOptions';
 
 /**
  * Where the app's pages come from (`url`: the player page of the music host

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { nativeWebView, type androidEvents, type PageState } from './nativeWebViewDouble';
-import { sandboxPage } from './sandboxPage';
+import { sandboxPage } from './sandboxPageDouble';
 
 /**
  * A page in a Node sandbox behind the jest double of the native view: it runs
