@@ -1,7 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import { format } from 'node:util';
 
-import type { Browser, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  ConsoleMessage,
+  Dialog,
+  Page,
+  Request,
+} from 'playwright-core';
 
 import { MusicScreenSession } from '../../../src/screen/MusicScreenSession';
 import { handlerNames } from '../../../src/bridge/scripts';
@@ -82,164 +89,233 @@ export async function startSimulation(
   options: SimulatorOptions,
   print: (line: OutputLine) => void,
 ): Promise<Simulation> {
-  const output = new OutputLines(print);
-  const emit = (source: LineSource, text: string) => output.emit(source, text);
-
   if (options.url !== undefined) checkUrl(options.url);
   await checkBrowser(options.headed);
-
-  const cleanups: Cleanup[] = [];
-  const closeAll = closer(cleanups);
-
+  const run = new SimulationRun(options, print);
   try {
-    const site = await openSite(options, (line) => emit('simulator', line));
-    cleanups.push(() => site.close());
-    const { startUrl, origin } = site;
+    await run.open();
+    return run;
+  } catch (error) {
+    await run.closeAll();
+    throw error;
+  }
+}
+
+/**
+ * One run of the simulator: what it opened, in the order it opened them,
+ * and the music screen's session driven on its page.
+ */
+class SimulationRun implements Simulation {
+  page!: Page;
+  startUrl!: string;
+  origin!: string;
+  site?: LocalSite;
+  disconnected!: Promise<void>;
+  failed!: Promise<never>;
+  private readonly output: OutputLines;
+  private readonly cleanups: Cleanup[] = [];
+  readonly closeAll = closer(this.cleanups);
+  private pageErrors!: PageErrorRule;
+  private script?: PageScriptRunner;
+  private session!: MusicScreenSession;
+  /** The start page has opened: a failed load of the main frame is the page's own from now on. */
+  private opened = false;
+  private closing?: Promise<void>;
+
+  constructor(
+    private readonly options: SimulatorOptions,
+    print: (line: OutputLine) => void,
+  ) {
+    this.output = new OutputLines(print);
+  }
+
+  get lines(): readonly OutputLine[] {
+    return this.output.lines;
+  }
+
+  waitForLine(
+    matches: (line: OutputLine) => boolean,
+    options?: { from?: number; timeoutMs?: number },
+  ): Promise<OutputLine> {
+    return this.output.waitForLine(matches, options);
+  }
+
+  /** Takes the screenshot if asked, then closes everything; safe to call twice. */
+  close(): Promise<void> {
+    this.closing ??= this.screenshotAndClose();
+    return this.closing;
+  }
+
+  /** Serves the site, opens the browser on a phone's screen and the start page on it. */
+  async open(): Promise<void> {
+    const site = await openSite(this.options, this.say);
+    this.cleanups.push(() => site.close());
+    this.startUrl = site.startUrl;
+    this.origin = site.origin;
+    this.site = site.served;
 
     const browser: Browser = await launchBrowser(
-      options.headed,
+      this.options.headed,
       site.trustedKeys,
       site.browserArgs,
     );
-    cleanups.push(() => browser.close());
-    const disconnected = new Promise<void>((resolve) =>
+    this.cleanups.push(() => browser.close());
+    this.disconnected = new Promise<void>((resolve) =>
       browser.once('disconnected', () => resolve()),
     );
     const context = await browser.newContext({ ...PHONE, userAgent: USER_AGENT });
-    const page = await context.newPage();
-    // The page's uncaught errors with where they were thrown, and the --script's runs.
-    const cdp = await context.newCDPSession(page);
-    cleanups.push(() => cdp.detach());
-    const pageErrors = new PageErrorRule(origin, options.failOnPageError ?? false);
+    this.page = await context.newPage();
+    await this.watchErrorsAndScript(context);
+    this.takeConsole();
+
+    this.page.on('requestfailed', (request) => this.requestFailed(request));
+    this.page.on('console', (message) => this.pageConsole(message));
+    this.page.on('dialog', (dialog) => this.dialogOpened(dialog));
+    await addWechatStandIn(this.page, this.options.wechat, this.say);
+
+    await this.hostScreen(browser);
+    await this.openStartPage();
+    this.failed = Promise.race([
+      this.pageErrors.failed,
+      ...(this.script ? [this.script.failed] : []),
+    ]);
+  }
+
+  private emit(source: LineSource, text: string): void {
+    this.output.emit(source, text);
+  }
+
+  private readonly say = (line: string): void => this.emit('simulator', line);
+
+  /** The page's uncaught errors with where they were thrown, and the --script's runs. */
+  private async watchErrorsAndScript(context: BrowserContext): Promise<void> {
+    const cdp = await context.newCDPSession(this.page);
+    this.cleanups.push(() => cdp.detach());
+    this.pageErrors = new PageErrorRule(this.origin, this.options.failOnPageError ?? false);
     watchPageErrors(cdp, (error) => {
-      emit('page', error.line);
-      pageErrors.seen(error);
+      this.emit('page', error.line);
+      this.pageErrors.seen(error);
     });
     await cdp.send('Runtime.enable');
-    const script = options.script
-      ? new PageScriptRunner(cdp, options.script, origin, (line) => emit('simulator', line))
-      : undefined;
+    const { script } = this.options;
+    this.script = script ? new PageScriptRunner(cdp, script, this.origin, this.say) : undefined;
+  }
 
-    // The app's handlers log with console, as on the device.
+  /** The app's handlers log with console, as on the device. */
+  private takeConsole(): void {
     const appConsole = Object.fromEntries(CONSOLE_METHODS.map((name) => [name, console[name]]));
     for (const name of CONSOLE_METHODS) {
-      console[name] = (...args: unknown[]) => emit('app', format(...args));
+      console[name] = (...args: unknown[]) => this.emit('app', format(...args));
     }
-    cleanups.push(() => {
+    this.cleanups.push(() => {
       for (const name of CONSOLE_METHODS) console[name] = appConsole[name];
     });
+  }
 
-    let opened = false;
-    page.on('requestfailed', (request) => {
-      const why = request.failure()?.errorText ?? 'failed';
-      // Cut short by the page itself (a new load, a closed frame): not a failure.
-      if (why === 'net::ERR_ABORTED') return;
-      // The start page's own failure is what ends the run, said once below.
-      if (!opened && request.isNavigationRequest() && request.frame() === page.mainFrame()) return;
-      emit('simulator', `could not load ${request.url()}: ${why}`);
-    });
-    page.on('console', (message) => {
-      // Said once, as the failed request above.
-      if (!isNetworkFailure(message)) emit('page', consoleText(message));
-    });
-    page.on('dialog', (dialog) => {
-      emit('simulator', `${dialog.type()}: ${dialog.message()}`);
-      dialog.accept().catch(() => undefined);
-    });
+  private requestFailed(request: Request): void {
+    const why = request.failure()?.errorText ?? 'failed';
+    // Cut short by the page itself (a new load, a closed frame): not a failure.
+    if (why === 'net::ERR_ABORTED') return;
+    // The start page's own failure is what ends the run, said once in openStartPage.
+    const mainFrame = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+    if (!this.opened && mainFrame) return;
+    this.say(`could not load ${request.url()}: ${why}`);
+  }
 
-    await addWechatStandIn(page, options.wechat, (line) => emit('simulator', line));
+  private pageConsole(message: ConsoleMessage): void {
+    // Said once, as the failed request.
+    if (!isNetworkFailure(message)) this.emit('page', consoleText(message));
+  }
 
-    // The music screen's session, on this one page.
+  private dialogOpened(dialog: Dialog): void {
+    this.say(`${dialog.type()}: ${dialog.message()}`);
+    dialog.accept().catch(() => undefined);
+  }
+
+  /** The music screen's session, on this one page. */
+  private async hostScreen(browser: Browser): Promise<void> {
     const logger = {
-      log: (line: string) => emit('app', line),
-      warn: (line: string) => emit('app', line),
+      log: (line: string) => this.emit('app', line),
+      warn: (line: string) => this.emit('app', line),
     };
     // The music plays on a page of its own, as the phone's player outlives its web view.
-    const say = (line: string) => emit('simulator', line);
-    const player = new ReportedPlayer(() => new BrowserAudioEngine(browser, { warn: say }), say);
-    cleanups.push(() => player.release());
-    const session = new MusicScreenSession({
-      startUrl,
+    const player = new ReportedPlayer(
+      () => new BrowserAudioEngine(browser, { warn: this.say }),
+      this.say,
+    );
+    this.cleanups.push(() => player.release());
+    this.session = new MusicScreenSession({
+      startUrl: this.startUrl,
       appState: 'active',
       player,
       warn: logger.warn,
     });
-    const host: ChromiumHost = await hostInChromium(page, {
-      origin,
+    const host: ChromiumHost = await hostInChromium(this.page, {
+      origin: this.origin,
       logger,
-      ...session.webViewEvents,
-      onLoadStart: (url) => {
-        session.loadStarted();
-        emit('simulator', `load start ${url}`);
-        script?.documentStarted(url);
-      },
-      onLoadStop: (url) => {
-        emit('simulator', `load stop ${url}`);
-        void session.loadStopped().then(() => script?.bridgeInstalled());
-      },
+      ...this.session.webViewEvents,
+      onLoadStart: (url) => this.loadStarted(url),
+      onLoadStop: (url) => this.loadStopped(url),
     });
-    cleanups.push(() => host.dispose());
+    this.cleanups.push(() => host.dispose());
 
     // Calls the app has no handler for are answered with nothing; shown here
     // as they arrive. The app's own registrations below replace these.
     for (const name of Object.values(handlerNames)) {
       host.controller.addPageHandler(name, (args) => {
         const shown = args.map((arg) => toJsonText(arg)).join(', ');
-        emit('simulator', unhandledCallLine(name, shown));
+        this.say(unhandledCallLine(name, shown));
         return undefined;
       });
     }
-    session.webViewCreated(host.controller);
+    this.session.webViewCreated(host.controller);
+  }
 
-    emit(
-      'simulator',
-      `opening ${startUrl} (service origin ${origin}, WeChat ${options.wechat}, ` +
+  private loadStarted(url: string): void {
+    this.session.loadStarted();
+    this.say(`load start ${url}`);
+    this.script?.documentStarted(url);
+  }
+
+  private loadStopped(url: string): void {
+    this.say(`load stop ${url}`);
+    void this.session.loadStopped().then(() => this.script?.bridgeInstalled());
+  }
+
+  private async openStartPage(): Promise<void> {
+    const { options, startUrl } = this;
+    this.say(
+      `opening ${startUrl} (service origin ${this.origin}, WeChat ${options.wechat}, ` +
         `${options.headed ? 'headed' : 'headless'})`,
     );
     // Held until the start page is known to have opened: if it never does,
     // the app's reactions to its failed load go unprinted, before the real error.
-    output.hold();
+    this.output.hold();
     try {
-      await page.goto(startUrl, { waitUntil: 'commit' });
-      opened = true;
-      output.release();
+      await this.page.goto(startUrl, { waitUntil: 'commit' });
+      this.opened = true;
+      this.output.release();
     } catch (error) {
-      output.release((line) => line.source === 'app');
+      this.output.release((line) => line.source === 'app');
       // Nothing to try the app's bridge on: stop, naming the address and the network's error.
       const why = /net::ERR_\w+/.exec(messageOf(error))?.[0] ?? messageOf(error).split('\n')[0];
       throw new SetupError(startPageFailure(startUrl, why, options));
     }
+  }
 
-    let closing: Promise<void> | undefined;
-    return {
-      page,
-      startUrl,
-      origin,
-      site: site.served,
-      lines: output.lines,
-      disconnected,
-      failed: Promise.race([pageErrors.failed, ...(script ? [script.failed] : [])]),
-      waitForLine: (matches, waitOptions) => output.waitForLine(matches, waitOptions),
-      close() {
-        closing ??= (async () => {
-          let failure: string | undefined;
-          if (options.screenshot) {
-            try {
-              // Written here: the browser's own writer makes its folder recursively.
-              await writeFile(options.screenshot, await page.screenshot());
-              emit('simulator', `screenshot written to ${options.screenshot}`);
-            } catch (error) {
-              failure = `could not write the screenshot ${options.screenshot}: ${messageOf(error)}`;
-            }
-          }
-          await closeAll();
-          if (failure) throw new Error(failure);
-        })();
-        return closing;
-      },
-    };
-  } catch (error) {
-    await closeAll();
-    throw error;
+  private async screenshotAndClose(): Promise<void> {
+    const { screenshot } = this.options;
+    let failure: string | undefined;
+    if (screenshot) {
+      try {
+        // Written here: the browser's own writer makes its folder recursively.
+        await writeFile(screenshot, await this.page.screenshot());
+        this.say(`screenshot written to ${screenshot}`);
+      } catch (error) {
+        failure = `could not write the screenshot ${screenshot}: ${messageOf(error)}`;
+      }
+    }
+    await this.closeAll();
+    if (failure) throw new Error(failure);
   }
 }
