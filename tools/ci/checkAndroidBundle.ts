@@ -52,7 +52,7 @@ try {
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
   // The same Metro config, with the stand-ins' wrapper taking nothing in.
   writeFileSync(
-    join(copy, 'tools', 'preview', 'metroResolver.js'),
+    join(copy, 'tools', 'site', 'preview', 'metroResolver.js'),
     'module.exports = { withPreviewStandIns: (config) => config };\n',
   );
 
