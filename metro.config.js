@@ -2,7 +2,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./src/config/buildEnv');
-const { withPreviewStandIns } = require('./tools/preview/metroResolver');
+const { withPreviewStandIns } = require('./tools/site/preview/metroResolver');
 
 const config = getDefaultConfig(__dirname);
 

@@ -2,7 +2,7 @@ import { NOT_INJECTED_LINE } from '../../test/bridgeLines';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { androidKeyboard, type AndroidWindow } from '../../test/androidKeyboard';
+import { androidKeyboard, type AndroidWindow } from '../../test/androidKeyboardDouble';
 import { androidEvents, nativeWebView } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';

@@ -9,7 +9,7 @@ import {
   audioModes,
   resetAudioDouble,
 } from '../../test/expoAudioDouble';
-import { LivePage } from '../../test/livePage';
+import { LivePage } from '../../test/livePageDouble';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';

@@ -3,7 +3,7 @@ import { NOT_THE_SERVICE_LINE, NO_PAGE_YET_LINE, NOT_INJECTED_LINE } from '../..
 
 import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { PAGES, renderMusicScreen } from '../../test/musicScreen';
-import { sandboxPage } from '../../test/sandboxPage';
+import { sandboxPage } from '../../test/sandboxPageDouble';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
 import { WITHOUT_TOKEN } from '../webview/protocol';

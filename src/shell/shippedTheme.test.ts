@@ -1,5 +1,5 @@
 import { tavrinTheme as shipped } from './shippedTheme';
-import { derivedTheme } from '../../tools/theme/derivedTheme';
+import { derivedTheme } from '../../tools/app/theme/derivedTheme';
 
 describe('the shipped theme', () => {
   it('is the theme worked out from the seed', () => {

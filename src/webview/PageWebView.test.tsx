@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { canOpenUrlAsOnAndroid11 } from '../../test/androidLinking';
+import { canOpenUrlAsOnAndroid11 } from '../../test/androidLinkingDouble';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
 import type { WebViewController } from './controller';

@@ -5,9 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { MusicPlayer, type PlayerStatus } from '../../src/player/MusicPlayer';
 import { crashRenderer, until } from '../../test/chromium/harness';
-import { serveDemoSite } from '../simulate/demoSite';
-import type { LocalSite } from '../simulate/localSite';
-import { toneWav } from '../simulate/tones';
+import { serveDemoSite } from '../site/demo/demoSite';
+import type { LocalSite } from '../site/kit/localSite';
+import { toneWav } from '../site/demo/tones';
 import { BrowserAudioEngine } from './BrowserAudioEngine';
 import { selfSignedCertificate } from './certificate';
 import { ChromiumScreen } from './ChromiumScreen';

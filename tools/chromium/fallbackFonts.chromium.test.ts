@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../simulate/browser';
+import { launchBrowser } from '../site/kit/browser';
 
 /** Each text drawn alone in the page's default sans-serif, as a picture. */
 async function drawn(browser: Browser, texts: string[]): Promise<Buffer[]> {

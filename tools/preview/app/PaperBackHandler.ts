@@ -1,5 +1,0 @@
-// Paper's own web BackHandler does nothing; on Android Paper uses React
-// Native's, as this does.
-import BackHandler from './BackHandler';
-
-export { BackHandler };

@@ -1,4 +1,0 @@
-import { runFromCommandLine } from '../simulate/terminal';
-import { runPreview } from './main';
-
-runFromCommandLine('preview', runPreview);

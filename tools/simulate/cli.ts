@@ -1,4 +1,0 @@
-import { runFromCommandLine } from './terminal';
-import { runSimulator } from './main';
-
-runFromCommandLine('simulate', runSimulator);

@@ -1,0 +1,4 @@
+import { runFromCommandLine } from '../kit/terminal';
+import { runPreview } from './main';
+
+runFromCommandLine('preview', runPreview);

@@ -1,0 +1,130 @@
+import {
+  ANDROID_SEQUENCES,
+  aroundCommit,
+  isFragmentNavigation,
+  isReportedSubResourceError,
+  type LibraryEvent,
+  type SystemCallback,
+} from '../../chromium/androidSequences';
+import type { NativeEventName } from './channel';
+
+/**
+ * What the web view stand-in reports, in the order and shape in which
+ * react-native-webview's Android view (RNCWebViewClient) reports it.
+ */
+export interface WebViewState {
+  url: string;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+export type NativeEvent = [NativeEventName, Record<string, unknown>];
+
+/** How a web view's frame changed, as Chromium tells it. */
+export type FrameChange =
+  /** A new document committed. */
+  | { kind: 'commit'; url: string }
+  /** The document has loaded. */
+  | { kind: 'load' }
+  /** A same-document navigation: pushState, replaceState, a hash change. */
+  | { kind: 'sameDocument'; url: string }
+  /** The document's request failed. */
+  | { kind: 'failed'; url: string; errorText: string }
+  /** Chromium's error page for the failed document committed. */
+  | { kind: 'errorPage'; url: string }
+  /** The document's request was cut short (stopped, or another navigation took its place). */
+  | { kind: 'aborted'; url: string }
+  | { kind: 'subResourceFailed'; errorText: string };
+
+const NEW_DOCUMENT = aroundCommit('new document');
+const FAILED_LOAD = aroundCommit('failed load');
+
+/**
+ * The system WebView's callbacks for one change of the frame, from Android's
+ * sequences (tools/chromium/androidSequences.ts), which the Chromium host
+ * and the jest double play too. `previousUrl` is the frame's address before
+ * the change.
+ */
+export function systemCallbacksFor(
+  change: FrameChange,
+  previousUrl: string,
+): readonly SystemCallback[] {
+  switch (change.kind) {
+    case 'commit':
+      return NEW_DOCUMENT.untilCommit;
+    case 'load':
+      return NEW_DOCUMENT.afterCommit;
+    case 'sameDocument':
+      return ANDROID_SEQUENCES[
+        isFragmentNavigation(previousUrl, change.url) ? 'hash change' : 'pushState'
+      ];
+    case 'failed':
+      return FAILED_LOAD.beforeCommit;
+    case 'errorPage':
+      return FAILED_LOAD.fromCommit;
+    case 'aborted':
+      return ANDROID_SEQUENCES['stopped load'];
+    case 'subResourceFailed':
+      return ANDROID_SEQUENCES[
+        isReportedSubResourceError(change.errorText)
+          ? 'sub-resource TLS failure'
+          : 'sub-resource failure'
+      ];
+  }
+}
+
+const navigation = (target: number, state: WebViewState, loading: boolean) => ({
+  target,
+  url: state.url,
+  title: state.title,
+  loading,
+  canGoBack: state.canGoBack,
+  canGoForward: state.canGoForward,
+  lockIdentifier: 0,
+});
+
+/** android.webkit.WebViewClient's error codes for Chromium's network errors. */
+export function androidErrorCode(errorText: string): number {
+  if (/ERR_NAME_NOT_RESOLVED|ERR_NAME_RESOLUTION_FAILED/.test(errorText)) return -2;
+  if (/ERR_CONNECTION_REFUSED|ERR_CONNECTION_FAILED|ERR_ADDRESS_UNREACHABLE/.test(errorText)) {
+    return -6;
+  }
+  if (/ERR_CONNECTION_(RESET|CLOSED)|ERR_EMPTY_RESPONSE/.test(errorText)) return -7;
+  if (/TIMED_OUT/.test(errorText)) return -8;
+  if (/ERR_TOO_MANY_REDIRECTS/.test(errorText)) return -9;
+  if (/ERR_SSL_|ERR_CERT_/.test(errorText)) return -11;
+  if (/ERR_FILE_NOT_FOUND/.test(errorText)) return -14;
+  return -1;
+}
+
+/**
+ * One of the library's events as its Android view hands it to the JS layer:
+ * the web view's state, and for an error Android's code and Chromium's text.
+ */
+export function nativeEventOf(
+  { name, url, loading }: LibraryEvent,
+  target: number,
+  state: WebViewState,
+  errorText = '',
+): NativeEvent {
+  const base = navigation(target, { ...state, url }, loading);
+  switch (name) {
+    case 'onLoadingError':
+      return [name, { ...base, code: androidErrorCode(errorText), description: errorText }];
+    case 'onLoadingSubResourceError':
+      return [name, { ...base, code: 3, description: errorText }];
+    default:
+      return [name, base];
+  }
+}
+
+/** A message from `window.ReactNativeWebView.postMessage` in one of the page's frames. */
+export function messageEvent(
+  target: number,
+  state: WebViewState,
+  senderOrigin: string,
+  data: string,
+): NativeEvent {
+  return ['onMessage', { ...navigation(target, state, false), url: senderOrigin, data }];
+}

@@ -1,0 +1,4 @@
+import { runFromCommandLine } from '../kit/terminal';
+import { runSimulator } from './main';
+
+runFromCommandLine('simulate', runSimulator);

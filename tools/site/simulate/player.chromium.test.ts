@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { PlayerStatus } from '../../../src/player/MusicPlayer';
+import { BRIDGE_INJECTED_LINE } from '../../../src/bridge/scripts';
+import { runSimulator, type Terminal } from './main';
+import { startSimulation, type OutputLine, type Simulation } from './simulation';
+import { toneWav } from '../demo/tones';
+
+const said =
+  (text: string) =>
+  (line: OutputLine): boolean =>
+    line.source === 'simulator' && line.text === text;
+
+describe("the simulator's player on its demo page", () => {
+  let session: Simulation;
+  afterAll(() => session?.close());
+
+  it('plays the queue, with its events in the page and a line for each command and change', async () => {
+    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
+    const { page } = session;
+    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    await page.evaluate(`window.heard = [];
+window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.detail));`);
+
+    const from = session.lines.length;
+    await page.click('#play');
+    for (const text of [
+      'player: setQueue 3 tracks, playing',
+      'player: loading track 1/3 "Tone in A"',
+      'player: playing track 1/3 "Tone in A"',
+    ]) {
+      await session.waitForLine(said(text), { from });
+    }
+    await page.waitForFunction(
+      "window.heard.filter((status) => status.state === 'playing' && status.position > 1).length > 0",
+    );
+    const heard = (await page.evaluate('window.heard')) as PlayerStatus[];
+    const positions = heard.filter((s) => s.state === 'playing').map((s) => s.position);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    await expect(page.locator('#player-status').textContent()).resolves.toMatch(
+      /^playing · 1\/3 Tone in A · 0:0\d \/ 0:05$/,
+    );
+
+    const paused = session.lines.length;
+    await page.click('#pause');
+    await session.waitForLine(said('player: pause'), { from: paused });
+    const line = await session.waitForLine((l) => l.text.startsWith('player: paused'), {
+      from: paused,
+    });
+    expect(line.text).toMatch(/^player: paused track 1\/3 "Tone in A" at 0:0\d(\.\d)?$/);
+  });
+});
+
+describe("the player on a site developer's folder, driven by --script", () => {
+  it('plays a track of the folder, its title on one line', async () => {
+    const site = mkdtempSync(join(tmpdir(), 'player-site-'));
+    mkdirSync(join(site, 'music'));
+    writeFileSync(
+      join(site, 'music', 'music.html'),
+      '<!doctype html><title>mine</title><p>mine</p>',
+    );
+    writeFileSync(join(site, 'music', 'a.wav'), toneWav(440, 1));
+    const script = join(site, 'play.js');
+    writeFileSync(
+      script,
+      `await TavrinApp.player.setQueue([{ src: new URL('a.wav', location.href).href, title: 'A\\nB' }], { play: true });`,
+    );
+    const out: string[] = [];
+    const err: string[] = [];
+    const terminal: Terminal = { out: (line) => out.push(line), err: (line) => err.push(line) };
+    const code = await runSimulator(
+      ['--serve', site, '--port', '0', '--script', script, '--seconds', '4'],
+      terminal,
+      new AbortController().signal,
+    );
+    expect({ code, err }).toEqual({ code: 0, err: [] });
+    expect(out.filter((line) => line.startsWith('[simulate] player: '))).toEqual([
+      '[simulate] player: setQueue 1 track, playing',
+      '[simulate] player: loading track 1/1 "A\\u000aB"',
+      '[simulate] player: playing track 1/1 "A\\u000aB"',
+      '[simulate] player: ended track 1/1 "A\\u000aB" at 0:01',
+      '[simulate] player: idle',
+    ]);
+  });
+});

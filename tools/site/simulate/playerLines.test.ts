@@ -1,0 +1,77 @@
+import { IDLE_STATUS, type PlayerStatus } from '../../../src/player/MusicPlayer';
+import type { PlayerCall, Track } from '../../../src/player/playerCalls';
+import { clock, commandLine, isNews, statusLine } from './playerLines';
+
+const tracks = (count: number): Track[] =>
+  Array.from({ length: count }, (_, i) => ({ src: `https://music.test/${i}.mp3`, title: `t${i}` }));
+const options = { startIndex: 0, startAt: 0, play: false };
+
+describe('the simulator lines for the player', () => {
+  it.each<[string, PlayerCall, string]>([
+    [
+      'a queue of one',
+      { command: 'setQueue', tracks: tracks(1), options },
+      'player: setQueue 1 track',
+    ],
+    [
+      'a queue to play',
+      { command: 'setQueue', tracks: tracks(3), options: { ...options, play: true } },
+      'player: setQueue 3 tracks, playing',
+    ],
+    [
+      'a queue from a later place',
+      {
+        command: 'setQueue',
+        tracks: tracks(3),
+        options: { startIndex: 2, startAt: 75, play: false },
+      },
+      'player: setQueue 3 tracks, from track 3 at 1:15',
+    ],
+    ['a seek', { command: 'seekTo', seconds: 3.25 }, 'player: seekTo 0:03.3'],
+    ['a skip', { command: 'skipTo', index: 0 }, 'player: skipTo track 1'],
+    ['next', { command: 'next' }, 'player: next'],
+  ])('says %s as %j', (_, call, line) => {
+    expect(commandLine(call)).toBe(line);
+  });
+
+  const status = (change: Partial<PlayerStatus>): PlayerStatus => ({
+    state: 'playing',
+    index: 0,
+    length: 2,
+    position: 61,
+    duration: 180,
+    ...change,
+  });
+  it.each<[Partial<PlayerStatus>, string[], string]>([
+    [IDLE_STATUS, [], 'player: idle'],
+    [{}, ['Intro', 'Outro'], 'player: playing track 1/2 "Intro"'],
+    [{ state: 'paused', index: 1 }, ['Intro', 'Outro'], 'player: paused track 2/2 "Outro" at 1:01'],
+    [
+      { state: 'error', error: 'gone\nplayer: playing' },
+      ['a\r\nplayer: idle'],
+      'player: error track 1/2 "a\\u000d\\u000aplayer: idle": gone\\u000aplayer: playing',
+    ],
+  ])('says the status %j with the titles %j on one line', (change, titles, line) => {
+    expect(statusLine(status(change), titles)).toBe(line);
+  });
+
+  it.each<[Partial<PlayerStatus>, boolean]>([
+    [{ position: 62 }, false],
+    [{ duration: 200 }, false],
+    [{ state: 'paused' }, true],
+    [{ index: 1 }, true],
+    [{ length: 3 }, true],
+    [{ state: 'error', error: 'x' }, true],
+  ])('takes %j as news for a line: %s', (change, news) => {
+    expect(isNews(status({}), status(change))).toBe(news);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [9.96, '0:10'],
+    [59.94, '0:59.9'],
+    [3600, '60:00'],
+  ])('writes %d seconds as %s', (seconds, text) => {
+    expect(clock(seconds)).toBe(text);
+  });
+});
