@@ -151,7 +151,7 @@ async function hostedPage(
   let work: () => Promise<unknown> = bridge.onLoadStop;
   const loads: Promise<unknown>[] = [];
   const host: ChromiumHost = await hostInChromium(page, {
-    origin: chromium.serviceOrigin,
+    serviceOrigin: chromium.serviceOrigin,
     logger: silent,
     senderReport,
     onLoadStop: () => {

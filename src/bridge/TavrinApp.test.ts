@@ -101,7 +101,7 @@ async function loadedPage() {
     dispatchEvent: (event: Event) => dispatched.push({ type: event.type, app: page.TavrinApp }),
   });
   const controller = new PageController({
-    origin: ORIGIN,
+    serviceOrigin: ORIGIN,
     newToken: () => 'token-1',
     logger: { log() {}, warn() {} },
     transport: {

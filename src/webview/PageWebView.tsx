@@ -53,7 +53,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
   const [controller] = useState(
     () =>
       new PageController({
-        origin: serviceOrigin,
+        serviceOrigin,
         newToken: newPageToken,
         transport: {
           injectJavaScript: (script) => webView.current?.injectJavaScript(script),

@@ -28,7 +28,7 @@ let logger: RecordingLogger;
 async function openServicePage(): Promise<void> {
   page = await chromium.newPage();
   logger = recordingLogger();
-  host = await hostPage(page, { origin: chromium.serviceOrigin, logger });
+  host = await hostPage(page, { serviceOrigin: chromium.serviceOrigin, logger });
   await host.load(() => page.goto(chromium.serviceUrl()));
   // Any script run sets up the page-side call function.
   await host.controller.runScript('return null;');

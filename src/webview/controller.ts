@@ -42,7 +42,7 @@ export interface Logger {
 
 export interface PageControllerOptions {
   /** The one origin whose pages may run scripts and call handlers. */
-  origin: string;
+  serviceOrigin: string;
   transport: WebViewTransport;
   /** A fresh unguessable value for each call; two are drawn for each page load. */
   newToken: () => string;
@@ -118,11 +118,11 @@ export class PageController implements WebViewController {
   readonly serviceOrigin: string;
 
   constructor(private readonly options: PageControllerOptions) {
-    this.serviceOrigin = options.origin;
+    this.serviceOrigin = options.serviceOrigin;
     this.page = this.newPageLoad();
     this.logger = options.logger ?? console;
     this.runtimeName = runtimeGlobalName(options.newToken());
-    this.pageRuntimeScript = pageRuntimeScript(options.origin, this.runtimeName);
+    this.pageRuntimeScript = pageRuntimeScript(options.serviceOrigin, this.runtimeName);
   }
 
   addPageHandler(name: string, handler: PageHandler): void {
@@ -131,7 +131,7 @@ export class PageController implements WebViewController {
 
   runScript(body: string): Promise<JsonValue | undefined> {
     if (this.gone) return Promise.reject(new Error('not run: the web view is gone'));
-    if (!isSameOrigin(this.pageUrl, this.options.origin)) {
+    if (!isSameOrigin(this.pageUrl, this.serviceOrigin)) {
       return Promise.reject(new UntrustedPageError(this.page.number, this.pageUrl));
     }
     if (this.runs.size >= MAX_WAITING_RUNS) {
@@ -144,7 +144,7 @@ export class PageController implements WebViewController {
       this.runs.set(id, { resolve, reject });
       try {
         this.options.transport.injectJavaScript(
-          runScriptSource(this.options.origin, this.runtimeName, this.page, id, body),
+          runScriptSource(this.serviceOrigin, this.runtimeName, this.page, id, body),
         );
       } catch (error) {
         this.runs.delete(id);
@@ -252,7 +252,7 @@ export class PageController implements WebViewController {
   receiveMessage(event: { url?: unknown; data?: unknown }): void {
     try {
       const message = readPageMessage(event.data, event.url, {
-        origin: this.options.origin,
+        origin: this.serviceOrigin,
         token: this.page.token,
       });
       switch (message.kind) {
@@ -332,11 +332,11 @@ export class PageController implements WebViewController {
    * comes after the web view went elsewhere is dropped, not sent there.
    */
   private reply(instance: string, id: number, ok: boolean, value: string | undefined): void {
-    if (this.gone || !isSameOrigin(this.pageUrl, this.options.origin)) return;
+    if (this.gone || !isSameOrigin(this.pageUrl, this.serviceOrigin)) return;
     const valueText = ok ? value : toJsonText(value);
     try {
       this.options.transport.injectJavaScript(
-        replySource(this.options.origin, instance, id, ok, valueText),
+        replySource(this.serviceOrigin, instance, id, ok, valueText),
       );
     } catch (error) {
       this.logger.warn(`${TAG} could not answer call ${id}: ${messageOf(error)}`);

@@ -98,7 +98,7 @@ describe('the page-side runtime that goes in at each load finish', () => {
     let committed = () => {};
     const commit = new Promise<void>((resolve) => (committed = resolve));
     const host = await hostPage(page, {
-      origin: chromium.serviceOrigin,
+      serviceOrigin: chromium.serviceOrigin,
       logger: recordingLogger(),
       bridge: true,
       onLoadStart: () => committed(),

@@ -24,7 +24,7 @@ export interface HostedPage extends Pick<ChromiumHost, keyof ChromiumHost> {
 }
 
 export interface HostedPageOptions extends HostCallbacks {
-  origin: string;
+  serviceOrigin: string;
   senderReport?: SenderReport;
   logger?: Logger;
   /** Wires the bridge as the music screen does: handlers once, the bridge at every load stop. */
@@ -44,7 +44,7 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
   if (bridge) {
     const screen = await ChromiumScreen.open({
       ...hostOptions,
-      startUrl: `${hostOptions.origin}/`,
+      startUrl: `${hostOptions.serviceOrigin}/`,
       player: new MusicPlayer(() => new AudioEngineDouble()),
       newPage: async () => page,
       openFirst: false,
@@ -103,7 +103,7 @@ export async function servicePage(
   const page = await chromium.newPage();
   const logger = recordingLogger();
   const host = await hostPage(page, {
-    origin: chromium.serviceOrigin,
+    serviceOrigin: chromium.serviceOrigin,
     senderReport,
     logger,
     bridge: true,

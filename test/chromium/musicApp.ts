@@ -41,7 +41,7 @@ export async function hostMusicApp(
   if (offline) await context.setOffline(true);
   const logger = recordingLogger();
   const screen = await ChromiumScreen.open({
-    origin: chromium.serviceOrigin,
+    serviceOrigin: chromium.serviceOrigin,
     startUrl: chromium.serviceUrl(),
     player: new MusicPlayer(() => new AudioEngineDouble()),
     newPage: () => context.newPage(),

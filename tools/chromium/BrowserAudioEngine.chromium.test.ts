@@ -47,7 +47,7 @@ describe('the music on its own audio page', () => {
     context = await browser.newContext({ ignoreHTTPSErrors: true });
     player = new MusicPlayer(engineIn(browser));
     screen = await ChromiumScreen.open({
-      origin: site.musicOrigin,
+      serviceOrigin: site.musicOrigin,
       startUrl: site.musicUrl,
       player,
       newPage: () => context.newPage(),

@@ -36,7 +36,7 @@ function expected(...kinds: AndroidCase[]): string[] {
 async function hosted(page: Page) {
   const events: LibraryEvent[] = [];
   await hostInChromium(page, {
-    origin: chromium.serviceOrigin,
+    serviceOrigin: chromium.serviceOrigin,
     logger: { log() {}, warn() {} },
     onLibraryEvent: (event) => events.push(event),
   });

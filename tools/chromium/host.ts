@@ -29,7 +29,7 @@ export interface HostCallbacks extends PageEventCallbacks {
 }
 
 export interface HostOptions extends HostCallbacks {
-  origin: string;
+  serviceOrigin: string;
   /**
    * The library's `injectedJavaScript` prop; by default what the app's web
    * view layer passes, the controller's page-side runtime.
@@ -115,7 +115,7 @@ export class ChromiumHost {
     private readonly options: HostOptions,
   ) {
     this.controller = new PageController({
-      origin: options.origin,
+      serviceOrigin: options.serviceOrigin,
       newToken: () => randomBytes(16).toString('hex'),
       logger: options.logger,
       transport: {

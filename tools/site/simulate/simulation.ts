@@ -251,7 +251,7 @@ class SimulationRun implements Simulation {
       warn: logger.warn,
     });
     const host: ChromiumHost = await hostInChromium(this.page, {
-      origin: this.origin,
+      serviceOrigin: this.origin,
       logger,
       ...this.session.webViewEvents,
       onLoadStart: (url) => this.loadStarted(url),
