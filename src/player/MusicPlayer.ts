@@ -63,8 +63,32 @@ export class MusicPlayer {
     return () => this.listeners.delete(listener);
   }
 
-  /** Carries out a page's call, or refuses it having changed nothing; answers the status after it. */
-  async take(call: PlayerCall): Promise<PlayerStatus> {
+  /**
+   * Carries out a page's call, or refuses it having changed nothing; answers
+   * the status after it. Promises rather than `async`, which Hermes compiles
+   * into a much larger state machine.
+   */
+  take(call: PlayerCall): Promise<PlayerStatus> {
+    try {
+      if (call.command === 'seekTo') return this.seekTo(call.seconds).then(() => this.current);
+      this.carryOut(call);
+      return Promise.resolve(this.current);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** "退出": the music ends and the engine is freed; the next queue gets a new one. */
+  release(): void {
+    const engine = this.engine;
+    this.unsubscribe?.();
+    this.engine = undefined;
+    this.unsubscribe = undefined;
+    this.clear();
+    engine?.release();
+  }
+
+  private carryOut(call: Exclude<PlayerCall, { command: 'seekTo' }>): void {
     switch (call.command) {
       case 'setQueue':
         this.setQueue(call.tracks, call.options);
@@ -75,9 +99,6 @@ export class MusicPlayer {
       case 'pause':
         this.onTrack('pause').pause();
         this.expect({ playing: false });
-        break;
-      case 'seekTo':
-        await this.seekTo(call.seconds);
         break;
       case 'next':
       case 'previous':
@@ -91,17 +112,6 @@ export class MusicPlayer {
         break;
       case 'status':
     }
-    return this.current;
-  }
-
-  /** "退出": the music ends and the engine is freed; the next queue gets a new one. */
-  release(): void {
-    const engine = this.engine;
-    this.unsubscribe?.();
-    this.engine = undefined;
-    this.unsubscribe = undefined;
-    this.clear();
-    engine?.release();
   }
 
   private setQueue(tracks: Track[], { startIndex, startAt, play }: QueueOptions): void {
@@ -138,13 +148,13 @@ export class MusicPlayer {
     this.expect({ playing: true });
   }
 
-  private async seekTo(seconds: number): Promise<void> {
+  private seekTo(seconds: number): Promise<void> {
     const engine = this.onTrack('seekTo');
     const { duration } = this.engineStatus!;
     const to = duration > 0 ? Math.min(seconds, duration) : seconds;
     this.ended = false;
     this.expect({ position: to, finished: false });
-    await engine.seekTo(to);
+    return engine.seekTo(to);
   }
 
   private nextIndex(command: 'next' | 'previous'): number {

@@ -164,10 +164,9 @@ export class MusicScreenSession {
     this.set({ exitDialogVisible: true });
   }
 
-  private async _injectBridgeJS(): Promise<void> {
+  private _injectBridgeJS(): Promise<void> {
     const controller = this._webViewController;
-    if (!controller) return;
-    await installBridge(controller);
+    return controller ? installBridge(controller) : Promise.resolve();
   }
 
   private apply(action: ViewAction): void {
