@@ -1,7 +1,7 @@
 import type { MusicPlayer } from '../player/MusicPlayer';
 import { readPlayerCall } from '../player/playerCalls';
 import type { PageHandler, WebViewController } from '../webview/controller';
-import { isJsonObject, type JsonObject } from '../webview/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../webview/json';
 import { messageOf, oneLine } from '../webview/logText';
 import { plainText } from './plainText';
 import { payScript } from './scripts';
@@ -26,14 +26,14 @@ function _handleWechatPay(params: JsonObject, controller: WebViewController | un
 }
 
 /** "appDownload": the first argument is the address to download. */
-export const downloadRequestHandler: PageHandler = (args) => {
+export function downloadRequestHandler(args: JsonValue[]): void {
   if (args.length === 0) return;
   const [url] = args;
   if (typeof url !== 'string') {
     throw new TypeError('appDownload expects the address as text');
   }
   _handleDownload(url);
-};
+}
 
 /** "appPay": the first argument is the pay parameters object; the script runs in the calling page. */
 export function payRequestHandler(controller: WebViewController): PageHandler {

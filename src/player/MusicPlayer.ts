@@ -43,15 +43,7 @@ export class MusicPlayer {
   private current: PlayerStatus = IDLE_STATUS;
   private readonly listeners = new Set<(status: PlayerStatus) => void>();
 
-  /**
-   * `sendsHeaders`: whether the engine's requests carry a track's headers
-   * (the phone's playlist sends none); a queue that needs them is refused
-   * where they would not be sent.
-   */
-  constructor(
-    private readonly newEngine: () => AudioEngine,
-    private readonly capabilities: { sendsHeaders: boolean } = { sendsHeaders: true },
-  ) {}
+  constructor(private readonly newEngine: () => AudioEngine) {}
 
   status(): PlayerStatus {
     return this.current;
@@ -117,13 +109,6 @@ export class MusicPlayer {
   private setQueue(tracks: Track[], { startIndex, startAt, play }: QueueOptions): void {
     if (startIndex >= tracks.length) {
       refuse(`setQueue: options.startIndex ${startIndex} is past the last track`);
-    }
-    const withHeaders = tracks.findIndex((track) => track.headers !== undefined);
-    if (withHeaders >= 0 && !this.capabilities.sendsHeaders) {
-      refuse(
-        `setQueue: track ${withHeaders}: this app's player cannot send headers yet; ` +
-          'use a signed address',
-      );
     }
     const engine = this.ensureEngine();
     this.queue = tracks;

@@ -8,8 +8,9 @@ import { Keyboard, type KeyboardMetrics } from 'react-native';
  * the screen must still give it. A floating keyboard comes out negative (it
  * has no inset): it takes none.
  */
-export const keyboardHeight = (metrics: KeyboardMetrics | null | undefined): number =>
-  Math.max(0, metrics?.height ?? 0);
+export function keyboardHeight(metrics: KeyboardMetrics | null | undefined): number {
+  return Math.max(0, metrics?.height ?? 0);
+}
 
 // The keyboard may be up already, as after a fast refresh. (React Native for
 // web, which the preview runs on, has no metrics; its keyboard is never up.)

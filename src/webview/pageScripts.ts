@@ -15,8 +15,9 @@ export const MESSAGE_PREFIX = `{"channel":${JSON.stringify(CHANNEL)},`;
  * writes its token right after the channel. So a message without the current
  * token is known by its first characters too, and refused unread.
  */
-export const pageMessagePrefix = (token: string): string =>
-  `${MESSAGE_PREFIX}"token":${JSON.stringify(token)},`;
+export function pageMessagePrefix(token: string): string {
+  return `${MESSAGE_PREFIX}"token":${JSON.stringify(token)},`;
+}
 /**
  * The longest message the page side sends, in UTF-16 units. A WeChat pay
  * request is under 2 KB; this leaves room for a hundred times that, and
@@ -28,7 +29,9 @@ export const MAX_MESSAGE_LENGTH = 256 * 1024;
 export const DECODE_JSON = 'decodeJson';
 
 /** A value as a script literal: its JSON text, or `undefined`. */
-export const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
+export function json(value: unknown): string {
+  return toJsonText(value) ?? 'undefined';
+}
 
 /**
  * A script expression, for a script body, that stands for the value of the
@@ -155,7 +158,9 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
  * first, and defined neither writable nor configurable, so that none can
  * swap it afterwards.
  */
-export const runtimeGlobalName = (drawn: string): string => `TavrinWebViewRuntime_${drawn}`;
+export function runtimeGlobalName(drawn: string): string {
+  return `TavrinWebViewRuntime_${drawn}`;
+}
 
 /**
  * The page-side runtime, the web view's `injectedJavaScript` (see
