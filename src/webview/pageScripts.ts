@@ -26,7 +26,7 @@ export function pageMessagePrefix(token: string): string {
  */
 export const MAX_MESSAGE_LENGTH = 256 * 1024;
 /** What a script body calls to decode JSON text with the decoder the page side kept. */
-export const DECODE_JSON = 'decodeJson';
+const DECODE_JSON = 'decodeJson';
 
 /** A value as a script literal: its JSON text, or `undefined`. */
 export function json(value: unknown): string {
