@@ -2,9 +2,7 @@ import { setAudioModeAsync } from 'expo-audio';
 
 import { messageOf, oneLine } from '../webview/logText';
 import type { AudioEngine, EngineStatus } from './audioEngine';
-import type { ExpoBackend } from './expoBackend';
-import { ExpoPlayerBackend } from './ExpoPlayerBackend';
-import { ExpoPlaylistBackend } from './ExpoPlaylistBackend';
+import { ExpoPlayerBackend, ExpoPlaylistBackend, type ExpoBackend } from './expoBackends';
 import type { Track } from './playerCalls';
 
 const TAG = '[TavrinMusic] player:';
