@@ -62,8 +62,31 @@ export class MusicPlayer {
    */
   take(call: PlayerCall): Promise<PlayerStatus> {
     try {
-      if (call.command === 'seekTo') return this.seekTo(call.seconds).then(() => this.current);
-      this.carryOut(call);
+      switch (call.command) {
+        case 'setQueue':
+          this.setQueue(call.tracks, call.options);
+          break;
+        case 'play':
+          this.play();
+          break;
+        case 'pause':
+          this.onTrack('pause').pause();
+          this.expect({ playing: false });
+          break;
+        case 'seekTo':
+          return this.seekTo(call.seconds).then(() => this.current);
+        case 'next':
+        case 'previous':
+          this.skipTo(this.nextIndex(call.command), call.command);
+          break;
+        case 'skipTo':
+          this.skipTo(call.index, 'skipTo');
+          break;
+        case 'stop':
+          this.stop();
+          break;
+        case 'status':
+      }
       return Promise.resolve(this.current);
     } catch (error) {
       return Promise.reject(error);
@@ -78,32 +101,6 @@ export class MusicPlayer {
     this.unsubscribe = undefined;
     this.clear();
     engine?.release();
-  }
-
-  private carryOut(call: Exclude<PlayerCall, { command: 'seekTo' }>): void {
-    switch (call.command) {
-      case 'setQueue':
-        this.setQueue(call.tracks, call.options);
-        break;
-      case 'play':
-        this.play();
-        break;
-      case 'pause':
-        this.onTrack('pause').pause();
-        this.expect({ playing: false });
-        break;
-      case 'next':
-      case 'previous':
-        this.skipTo(this.nextIndex(call.command), call.command);
-        break;
-      case 'skipTo':
-        this.skipTo(call.index, 'skipTo');
-        break;
-      case 'stop':
-        this.stop();
-        break;
-      case 'status':
-    }
   }
 
   private setQueue(tracks: Track[], { startIndex, startAt, play }: QueueOptions): void {

@@ -110,7 +110,7 @@ type PlaylistStatus = AudioPlaylistStatus & { error?: { message?: string | null 
  * previous. It builds each track from its address alone (AudioModule.kt's
  * createMediaItem for a playlist), so it is for tracks without headers.
  */
-export class ExpoPlaylistBackend extends ExpoBackend {
+class ExpoPlaylistBackend extends ExpoBackend {
   protected audio!: AudioPlaylist;
   protected subscription!: { remove(): void };
 
@@ -173,7 +173,7 @@ export class ExpoPlaylistBackend extends ExpoBackend {
  * time, so this keeps the queue and puts the next track in when one ends.
  * Its lock screen has no next and previous (AudioPlayer.kt supports neither).
  */
-export class ExpoPlayerBackend extends ExpoBackend {
+class ExpoPlayerBackend extends ExpoBackend {
   protected audio = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
   private index = 0;
 
@@ -209,6 +209,15 @@ export class ExpoPlayerBackend extends ExpoBackend {
     this.audio.replace({ uri: track.src, headers: track.headers });
     this.show(track);
   }
+}
+
+/** The backend that plays `tracks`: the single player where a track has headers, else the playlist. */
+export function backendFor(
+  tracks: readonly Track[],
+): typeof ExpoPlayerBackend | typeof ExpoPlaylistBackend {
+  return tracks.some((track) => track.headers !== undefined)
+    ? ExpoPlayerBackend
+    : ExpoPlaylistBackend;
 }
 
 export type { ExpoBackend };
