@@ -43,6 +43,9 @@ export function jsonValueSource(valueText: string | undefined): string {
   return valueText === undefined ? 'undefined' : `${DECODE_JSON}(${json(valueText)})`;
 }
 
+// The scripts' functions are written without interpolations, their inputs
+// passed in as arguments: so each ships minified (see babel.config.js).
+
 /**
  * The page side, one per page load. It is found again by the name the app
  * gave this page load (`instance`), which a script that ran before it cannot
@@ -162,6 +165,18 @@ export function runtimeGlobalName(drawn: string): string {
   return `TavrinWebViewRuntime_${drawn}`;
 }
 
+/** Installs the runtime; `setUp` is PAGE_SIDE. */
+const RUNTIME = `function (setUp, origin, entry, global, channel, limit) {
+  'use strict';
+  if (location.origin !== origin) return;
+  if (Object.getOwnPropertyDescriptor(window, entry)) return;
+  try {
+    Object.defineProperty(window, entry, { __proto__: null, value: function (token, instance, runId, body) {
+      setUp(token, instance, global, channel, limit)._run(runId, body);
+    } });
+  } catch (e) {}
+}`;
+
 /**
  * The page-side runtime, the web view's `injectedJavaScript` (see
  * PageController.pageRuntimeScript). Its text is the same at every load
@@ -171,21 +186,21 @@ export function runtimeGlobalName(drawn: string): string {
  * in one document.
  */
 export function pageRuntimeScript(origin: string, runtimeName: string): string {
-  return `(function (origin, entry, global, channel, limit) {
-  'use strict';
-  if (location.origin !== origin) return;
-  if (Object.getOwnPropertyDescriptor(window, entry)) return;
-  var setUp = (${PAGE_SIDE});
-  try {
-    Object.defineProperty(window, entry, { __proto__: null, value: function (token, instance, runId, body) {
-      setUp(token, instance, global, channel, limit)._run(runId, body);
-    } });
-  } catch (e) {}
-})(${json(origin)}, ${json(runtimeName)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH});`;
+  return `(${RUNTIME})(${PAGE_SIDE}, ${json(origin)}, ${json(runtimeName)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH});`;
 }
 
 /** What a run answers in a document that has no page-side runtime (it has not finished loading). */
 export const NO_RUNTIME_ERROR = `${CHANNEL}: the page has not finished loading`;
+
+const RUN = `function (origin, entry, token, instance, runId, channel, notLoaded, body) {
+  'use strict';
+  if (location.origin !== origin) return;
+  var slot = Object.getOwnPropertyDescriptor(window, entry);
+  var run = slot && slot.value;
+  if (typeof run === 'function') return void run(token, instance, runId, body);
+  var port = window.ReactNativeWebView;
+  if (port && typeof port.postMessage === 'function') port.postMessage(JSON.stringify({ __proto__: null, channel: channel, token: token, type: 'result', id: runId, ok: false, value: notLoaded }));
+}`;
 
 /**
  * Wraps a script body for one run: nothing happens unless the page is on the
@@ -201,18 +216,20 @@ export function runScriptSource(
   runId: number,
   body: string,
 ): string {
-  return `(function (origin, entry, token, instance, runId, body) {
-  'use strict';
-  if (location.origin !== origin) return;
-  var slot = Object.getOwnPropertyDescriptor(window, entry);
-  var run = slot && slot.value;
-  if (typeof run === 'function') return void run(token, instance, runId, body);
-  var port = window.ReactNativeWebView;
-  if (port && typeof port.postMessage === 'function') port.postMessage(JSON.stringify({ __proto__: null, channel: ${json(CHANNEL)}, token: token, type: 'result', id: runId, ok: false, value: ${json(NO_RUNTIME_ERROR)} }));
-})(${json(origin)}, ${json(runtimeName)}, ${json(page.token)}, ${json(page.instance)}, ${json(runId)}, (function (${DECODE_JSON}) {
+  return `(${RUN})(${json(origin)}, ${json(runtimeName)}, ${json(page.token)}, ${json(page.instance)}, ${json(runId)}, ${json(CHANNEL)}, ${json(NO_RUNTIME_ERROR)}, (function (${DECODE_JSON}) {
 ${body}
 }));`;
 }
+
+const REPLY = `function (origin, instance, global, id, ok, text) {
+  'use strict';
+  if (location.origin !== origin) return;
+  var slot = Object.getOwnPropertyDescriptor(window, global);
+  var side = slot && slot.value;
+  if (side === null || typeof side !== 'object') return;
+  var mark = Object.getOwnPropertyDescriptor(side, 'instance');
+  if (mark && mark.value === instance) side._settle(id, ok, text);
+}`;
 
 /**
  * Settles call `id` of the page side named `instance`, if that is the one in
@@ -226,13 +243,6 @@ export function replySource(
   ok: boolean,
   valueText: string | undefined,
 ): string {
-  return `(function (origin, instance, global, id, ok, text) {
-  'use strict';
-  if (location.origin !== origin) return;
-  var slot = Object.getOwnPropertyDescriptor(window, global);
-  var side = slot && slot.value;
-  if (side === null || typeof side !== 'object') return;
-  var mark = Object.getOwnPropertyDescriptor(side, 'instance');
-  if (mark && mark.value === instance) side._settle(id, ok, text);
-})(${json(origin)}, ${json(instance)}, ${json(PAGE_GLOBAL)}, ${json(id)}, ${ok}, ${json(valueText)});`;
+  return `(${REPLY})(${json(origin)}, ${json(instance)}, ${json(PAGE_GLOBAL)}, ${json(id)}, ${ok}, ${json(valueText)});`;
 }
+
