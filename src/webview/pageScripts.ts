@@ -166,7 +166,7 @@ export function runtimeGlobalName(drawn: string): string {
 }
 
 /** Installs the runtime; `setUp` is PAGE_SIDE. */
-const RUNTIME = `function (setUp, origin, entry, global, channel, limit) {
+const RUNTIME = `function (origin, entry, global, channel, limit, setUp) {
   'use strict';
   if (location.origin !== origin) return;
   if (Object.getOwnPropertyDescriptor(window, entry)) return;
@@ -186,7 +186,7 @@ const RUNTIME = `function (setUp, origin, entry, global, channel, limit) {
  * in one document.
  */
 export function pageRuntimeScript(origin: string, runtimeName: string): string {
-  return `(${RUNTIME})(${PAGE_SIDE}, ${json(origin)}, ${json(runtimeName)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH});`;
+  return `(${RUNTIME})(${json(origin)}, ${json(runtimeName)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH}, ${PAGE_SIDE});`;
 }
 
 /** What a run answers in a document that has no page-side runtime (it has not finished loading). */
@@ -245,4 +245,3 @@ export function replySource(
 ): string {
   return `(${REPLY})(${json(origin)}, ${json(instance)}, ${json(PAGE_GLOBAL)}, ${json(id)}, ${ok}, ${json(valueText)});`;
 }
-
