@@ -4,9 +4,10 @@
  * comment lines, which JavaScript outside a string never needs: these files'
  * templates are code with no string, template or regular expression spanning
  * lines. What goes in through `${...}` is left as it is. A template with no
- * interpolation is a whole function (the page side of the web view layer,
- * the bulk of the scripts' text): it ships minified, its local names
- * shortened, for the bytes it would otherwise add to the app's bytecode.
+ * interpolation that starts with `function` is a whole function (the page
+ * side of the web view layer, the bulk of the scripts' text, and the
+ * functions its scripts apply to their inputs): it ships minified, its local
+ * names shortened, for the bytes it would otherwise add to the app's bytecode.
  * Jest uses this config too, so the tests run the scripts as the app ships
  * them. Written here, not in a module of its own: the bundler's and jest's
  * caches are keyed on this file's text.
@@ -38,7 +39,7 @@ function minifyFunction(source) {
 }
 
 /** The Babel plugin: compacts the templates of the files in `files`. */
-function compactPageScripts(_babel, { files }) {
+function compactPageScripts(babel, { files }) {
   return {
     name: 'compact-page-scripts',
     visitor: {
@@ -47,7 +48,7 @@ function compactPageScripts(_babel, { files }) {
         const { quasis } = templatePath.node;
         if (quasis.length === 1 && /^function\b/.test(quasis[0].value.cooked ?? '')) {
           templatePath.replaceWith(
-            _babel.types.stringLiteral(minifyFunction(quasis[0].value.cooked)),
+            babel.types.stringLiteral(minifyFunction(quasis[0].value.cooked)),
           );
           return;
         }
@@ -73,4 +74,3 @@ module.exports = function (api) {
 };
 module.exports.compactPiece = compactPiece;
 module.exports.compactPageScripts = compactPageScripts;
-module.exports.minifyFunction = minifyFunction;
