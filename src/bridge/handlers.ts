@@ -1,14 +1,27 @@
 import type { MusicPlayer } from '../player/MusicPlayer';
 import { readPlayerCall } from '../player/playerCalls';
 import type { PageHandler, WebViewController } from '../webview/controller';
-import { isJsonObject, type JsonObject } from '../webview/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../webview/json';
 import { messageOf, oneLine } from '../webview/logText';
-import { plainText } from './plainText';
 import { payScript } from './scripts';
 
 export const DOWNLOAD_LOG_PREFIX = '[APP下载] 下载请求: ';
 export const PAY_LOG_PREFIX = '[APP支付] 收到支付请求: ';
-export const PAY_SCRIPT_FAILED_PREFIX = '[APP支付] 支付脚本运行失败: ';
+const PAY_SCRIPT_FAILED_PREFIX = '[APP支付] 支付脚本运行失败: ';
+
+/**
+ * A decoded value in the debug log's plain form: `{key: value, key: value}`
+ * and `[a, b]`, nothing quoted, keys in received order.
+ */
+function plainText(value: JsonValue): string {
+  if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
+  if (isJsonObject(value)) {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${plainText(item)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
 
 // Each line is one event: what the page passes is written as it comes, but
 // for line breaks and control characters (see oneLine).
@@ -26,14 +39,14 @@ function _handleWechatPay(params: JsonObject, controller: WebViewController | un
 }
 
 /** "appDownload": the first argument is the address to download. */
-export const downloadRequestHandler: PageHandler = (args) => {
+export function downloadRequestHandler(args: JsonValue[]): void {
   if (args.length === 0) return;
   const [url] = args;
   if (typeof url !== 'string') {
     throw new TypeError('appDownload expects the address as text');
   }
   _handleDownload(url);
-};
+}
 
 /** "appPay": the first argument is the pay parameters object; the script runs in the calling page. */
 export function payRequestHandler(controller: WebViewController): PageHandler {

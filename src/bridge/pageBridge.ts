@@ -19,19 +19,20 @@ const BRIDGE_SCRIPT = bridgeScript();
 const skipLogged = new WeakMap<WebViewController, number>();
 
 /** Installs `window.TavrinApp` in the page that has just loaded; settles once it is in or refused. */
-export async function installBridge(controller: WebViewController): Promise<void> {
-  try {
-    await controller.runScript(BRIDGE_SCRIPT);
-  } catch (error) {
-    // A page not the service's gets no bridge by design, which is worth a
-    // line per page load, not one for each of its hash changes.
-    if (error instanceof UntrustedPageError) {
-      if (skipLogged.get(controller) === error.pageLoad) return;
-      skipLogged.set(controller, error.pageLoad);
-    }
-    // The page is left without the bridge; the next load stop tries again.
-    console.warn(`${NOT_INJECTED}${oneLine(messageOf(error))}`);
-  }
+export function installBridge(controller: WebViewController): Promise<void> {
+  return controller.runScript(BRIDGE_SCRIPT).then(
+    () => undefined,
+    (error: unknown) => {
+      // A page not the service's gets no bridge by design, which is worth a
+      // line per page load, not one for each of its hash changes.
+      if (error instanceof UntrustedPageError) {
+        if (skipLogged.get(controller) === error.pageLoad) return;
+        skipLogged.set(controller, error.pageLoad);
+      }
+      // The page is left without the bridge; the next load stop tries again.
+      console.warn(`${NOT_INJECTED}${oneLine(messageOf(error))}`);
+    },
+  );
 }
 
 /**

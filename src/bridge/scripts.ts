@@ -5,11 +5,11 @@ import type { TavrinAppPlayerEventName, TavrinAppReadyEventName } from './Tavrin
 
 export const BRIDGE_INJECTED_LINE = '[TavrinApp] Bridge injected';
 /** Dispatched on `window` once `window.TavrinApp` is there; named in TavrinApp.d.ts. */
-export const BRIDGE_READY_EVENT: TavrinAppReadyEventName = 'tavrinappready';
+const BRIDGE_READY_EVENT: TavrinAppReadyEventName = 'tavrinappready';
 /** Dispatched on `window` with the player's status as its detail; named in TavrinApp.d.ts. */
-export const PLAYER_EVENT: TavrinAppPlayerEventName = 'tavrinappplayer';
+const PLAYER_EVENT: TavrinAppPlayerEventName = 'tavrinappplayer';
 export const WECHAT_NOT_READY_ALERT = 'APP 微信支付未就绪';
-export const WECHAT_PAY_METHOD = 'getBrandWCPayRequest';
+const WECHAT_PAY_METHOD = 'getBrandWCPayRequest';
 
 export const handlerNames = {
   pay: 'appPay',

@@ -2,9 +2,7 @@ import { setAudioModeAsync } from 'expo-audio';
 
 import { messageOf, oneLine } from '../webview/logText';
 import type { AudioEngine, EngineStatus } from './audioEngine';
-import type { ExpoBackend } from './expoBackend';
-import { ExpoPlayerBackend } from './ExpoPlayerBackend';
-import { ExpoPlaylistBackend } from './ExpoPlaylistBackend';
+import { backendFor, type ExpoBackend } from './expoBackends';
 import type { Track } from './playerCalls';
 
 const TAG = '[TavrinMusic] player:';
@@ -33,9 +31,7 @@ export class ExpoAudioEngine implements AudioEngine {
   }
 
   load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
-    const Backend = tracks.some((track) => track.headers !== undefined)
-      ? ExpoPlayerBackend
-      : ExpoPlaylistBackend;
+    const Backend = backendFor(tracks);
     if (!(this.backend instanceof Backend)) {
       this.stop();
       this.backend = new Backend((status) => {

@@ -43,15 +43,7 @@ export class MusicPlayer {
   private current: PlayerStatus = IDLE_STATUS;
   private readonly listeners = new Set<(status: PlayerStatus) => void>();
 
-  /**
-   * `sendsHeaders`: whether the engine's requests carry a track's headers
-   * (the phone's playlist sends none); a queue that needs them is refused
-   * where they would not be sent.
-   */
-  constructor(
-    private readonly newEngine: () => AudioEngine,
-    private readonly capabilities: { sendsHeaders: boolean } = { sendsHeaders: true },
-  ) {}
+  constructor(private readonly newEngine: () => AudioEngine) {}
 
   status(): PlayerStatus {
     return this.current;
@@ -63,35 +55,42 @@ export class MusicPlayer {
     return () => this.listeners.delete(listener);
   }
 
-  /** Carries out a page's call, or refuses it having changed nothing; answers the status after it. */
-  async take(call: PlayerCall): Promise<PlayerStatus> {
-    switch (call.command) {
-      case 'setQueue':
-        this.setQueue(call.tracks, call.options);
-        break;
-      case 'play':
-        this.play();
-        break;
-      case 'pause':
-        this.onTrack('pause').pause();
-        this.expect({ playing: false });
-        break;
-      case 'seekTo':
-        await this.seekTo(call.seconds);
-        break;
-      case 'next':
-      case 'previous':
-        this.skipTo(this.nextIndex(call.command), call.command);
-        break;
-      case 'skipTo':
-        this.skipTo(call.index, 'skipTo');
-        break;
-      case 'stop':
-        this.stop();
-        break;
-      case 'status':
+  /**
+   * Carries out a page's call, or refuses it having changed nothing; answers
+   * the status after it. Promises rather than `async`, which Hermes compiles
+   * into a much larger state machine.
+   */
+  take(call: PlayerCall): Promise<PlayerStatus> {
+    try {
+      switch (call.command) {
+        case 'setQueue':
+          this.setQueue(call.tracks, call.options);
+          break;
+        case 'play':
+          this.play();
+          break;
+        case 'pause':
+          this.onTrack('pause').pause();
+          this.expect({ playing: false });
+          break;
+        case 'seekTo':
+          return this.seekTo(call.seconds).then(() => this.current);
+        case 'next':
+        case 'previous':
+          this.skipTo(this.nextIndex(call.command), call.command);
+          break;
+        case 'skipTo':
+          this.skipTo(call.index, 'skipTo');
+          break;
+        case 'stop':
+          this.stop();
+          break;
+        case 'status':
+      }
+      return Promise.resolve(this.current);
+    } catch (error) {
+      return Promise.reject(error);
     }
-    return this.current;
   }
 
   /** "退出": the music ends and the engine is freed; the next queue gets a new one. */
@@ -107,13 +106,6 @@ export class MusicPlayer {
   private setQueue(tracks: Track[], { startIndex, startAt, play }: QueueOptions): void {
     if (startIndex >= tracks.length) {
       refuse(`setQueue: options.startIndex ${startIndex} is past the last track`);
-    }
-    const withHeaders = tracks.findIndex((track) => track.headers !== undefined);
-    if (withHeaders >= 0 && !this.capabilities.sendsHeaders) {
-      refuse(
-        `setQueue: track ${withHeaders}: this app's player cannot send headers yet; ` +
-          'use a signed address',
-      );
     }
     const engine = this.ensureEngine();
     this.queue = tracks;
@@ -138,13 +130,13 @@ export class MusicPlayer {
     this.expect({ playing: true });
   }
 
-  private async seekTo(seconds: number): Promise<void> {
+  private seekTo(seconds: number): Promise<void> {
     const engine = this.onTrack('seekTo');
     const { duration } = this.engineStatus!;
     const to = duration > 0 ? Math.min(seconds, duration) : seconds;
     this.ended = false;
     this.expect({ position: to, finished: false });
-    await engine.seekTo(to);
+    return engine.seekTo(to);
   }
 
   private nextIndex(command: 'next' | 'previous'): number {

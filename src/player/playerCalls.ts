@@ -25,13 +25,13 @@ export type PlayerCall =
   | { command: 'seekTo'; seconds: number }
   | { command: 'skipTo'; index: number };
 
-export const MAX_TRACKS = 1000;
+const MAX_TRACKS = 1000;
 /** Longest title, artist or album: a lock screen shows a line of it. */
-export const MAX_TEXT_LENGTH = 500;
+const MAX_TEXT_LENGTH = 500;
 /** Longest address of a track or its artwork. */
-export const MAX_URL_LENGTH = 4096;
-export const MAX_HEADERS = 32;
-export const MAX_HEADER_VALUE_LENGTH = 4096;
+const MAX_URL_LENGTH = 4096;
+const MAX_HEADERS = 32;
+const MAX_HEADER_VALUE_LENGTH = 4096;
 
 /** A page's call that the player refuses: its message says what to fix. */
 export class PlayerInputError extends Error {

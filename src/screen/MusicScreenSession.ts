@@ -44,13 +44,14 @@ export class MusicScreenSession {
   private readonly recovery: WebViewRecovery;
   private readonly warn: (line: string) => void;
   private _webViewController: WebViewController | undefined;
-  private readonly _startUrl: string;
+  /** The start address the session opened, and opens again after "退出". */
+  readonly startUrl: string;
   private readonly player: MusicPlayer;
   private attached = true;
   private lastKey = 0;
 
   constructor({ startUrl, appState, player, warn = console.warn }: ScreenSessionOptions) {
-    this._startUrl = startUrl;
+    this.startUrl = startUrl;
     this.player = player;
     this.warn = warn;
     this.recovery = new WebViewRecovery(startUrl, appState, warn);
@@ -164,10 +165,9 @@ export class MusicScreenSession {
     this.set({ exitDialogVisible: true });
   }
 
-  private async _injectBridgeJS(): Promise<void> {
+  private _injectBridgeJS(): Promise<void> {
     const controller = this._webViewController;
-    if (!controller) return;
-    await installBridge(controller);
+    return controller ? installBridge(controller) : Promise.resolve();
   }
 
   private apply(action: ViewAction): void {
@@ -200,10 +200,5 @@ export class MusicScreenSession {
     if (same) return;
     this.state = next;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  /** The start address the session opened, and opens again after "退出". */
-  get startUrl(): string {
-    return this._startUrl;
   }
 }

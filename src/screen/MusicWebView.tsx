@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useEffectEvent } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,11 +8,29 @@ import { PageWebView } from '../webview/PageWebView';
 import { AboveKeyboard } from '../ui/AboveKeyboard';
 import { ExitDialog } from './ExitDialog';
 import { LoadingOverlay } from './LoadingOverlay';
-import { useBackGuard } from './useBackGuard';
 import { useMusicWebViewState } from './useMusicWebViewState';
 import { webViewSettings, withContentDebugging } from '../config/webViewSettings';
 
 const settings = withContentDebugging(webViewSettings, webContentsDebugging);
+
+/**
+ * Refuses every hardware back press and back gesture while the screen is
+ * mounted and hands it to `onBackPress`: the app never leaves by back alone.
+ *
+ * React Native asks the most recently added listener first. The guard
+ * subscribes once, on mount, so listeners added later (the exit dialog's own,
+ * while it is open) are asked before it and can take the press.
+ */
+function useBackGuard(onBackPress: () => void) {
+  const onPress = useEffectEvent(onBackPress);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onPress();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+}
 
 /**
  * The app's one screen: the music player page, with the loading overlay over

@@ -40,25 +40,36 @@ export interface BackPressContext {
 /**
  * Runs one back press to its end. Every press is a run of its own, also while
  * an earlier one still waits for the web view. Never rejects: a failed request
- * is logged and the app stays on the page.
+ * is logged and the app stays on the page. Written with promises rather than
+ * `async`, which Hermes compiles into a much larger state machine.
  */
-export async function runBackPress({
-  controller,
-  noPage,
-  isMounted,
-  showExitDialog,
-}: BackPressContext): Promise<void> {
-  let canGoBack = false;
-  if (controller) {
-    try {
-      canGoBack = (await controller.canGoBack()) === true;
-    } catch (error) {
+export function runBackPress(context: BackPressContext): Promise<void> {
+  const { controller } = context;
+  if (!controller) return Promise.resolve(finishBackPress(context, false));
+  return attempt(() => controller.canGoBack()).then(
+    (canGoBack) => finishBackPress(context, canGoBack === true),
+    (error: unknown) => {
       console.warn(
         `${SCREEN_TAG} back: could not ask the web view for its history: ${messageOf(error)}`,
       );
-      return;
-    }
+    },
+  );
+}
+
+/** What `request` answers, or what it throws as a rejection. */
+function attempt<T>(request: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(request());
+  } catch (error) {
+    return Promise.reject(error);
   }
+}
+
+/** The rest of a back press, once the web view has said whether it has history. */
+function finishBackPress(
+  { controller, noPage, isMounted, showExitDialog }: BackPressContext,
+  canGoBack: boolean,
+): Promise<void> | undefined {
   const outcome = backPressOutcome({
     hasController: controller !== undefined,
     canGoBack,
@@ -66,12 +77,10 @@ export async function runBackPress({
     noPage,
   });
   if (outcome === 'goBack') {
-    try {
-      await controller?.goBack();
-    } catch (error) {
+    return attempt(() => controller?.goBack()).catch((error: unknown) => {
       console.warn(`${SCREEN_TAG} back: the web view could not go back: ${messageOf(error)}`);
-    }
-  } else if (outcome === 'showExitDialog') {
-    showExitDialog();
+    });
   }
+  if (outcome === 'showExitDialog') showExitDialog();
+  return undefined;
 }

@@ -14,7 +14,7 @@ export type ViewAction =
 export type AppStatus = string | null | undefined;
 
 /** Renderer losses in a row after which the screen stops trying. */
-export const LOSSES_BEFORE_GIVING_UP = 3;
+const LOSSES_BEFORE_GIVING_UP = 3;
 
 /**
  * How long a web view must have been mounted for its loss to start a new row.

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -62,37 +62,30 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
         },
       }),
   );
-  const [events] = useState(() => new PageEvents(controller, () => callbacks.current));
+  // The library's event props, made once with the view: each hands its
+  // event to the one reading of them.
+  const [handlers] = useState(() => {
+    const events = new PageEvents(controller, () => callbacks.current);
+    return {
+      onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => events.loadingStart(nativeEvent),
+      onLoad: ({ nativeEvent }: WebViewNavigationEvent) => events.loadingFinish(nativeEvent),
+      onError: (event: WebViewErrorEvent) => {
+        // Keeps the library from drawing its own error view over the page:
+        // the system web view's error page stays visible.
+        event.preventDefault();
+        events.loadingError(event.nativeEvent);
+      },
+      onLoadSubResourceError: () => events.subResourceError(),
+      onMessage: ({ nativeEvent }: WebViewMessageEvent) => events.message(nativeEvent),
+      onRenderProcessGone: () => events.renderProcessGone(),
+    };
+  });
 
   useEffect(() => {
     callbacks.current.onCreated(controller);
   }, [controller]);
 
   const source = useMemo(() => ({ uri: startUrl }), [startUrl]);
-
-  const onLoadStart = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => events.loadingStart(nativeEvent),
-    [events],
-  );
-  const onLoad = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => events.loadingFinish(nativeEvent),
-    [events],
-  );
-  const onError = useCallback(
-    (event: WebViewErrorEvent) => {
-      // Keeps the library from drawing its own error view over the page:
-      // the system web view's error page stays visible.
-      event.preventDefault();
-      events.loadingError(event.nativeEvent);
-    },
-    [events],
-  );
-  const onLoadSubResourceError = useCallback(() => events.subResourceError(), [events]);
-  const onRenderProcessGone = useCallback(() => events.renderProcessGone(), [events]);
-  const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) => events.message(nativeEvent),
-    [events],
-  );
 
   return (
     <WebView
@@ -101,12 +94,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
       source={source}
       // See PageController.pageRuntimeScript.
       injectedJavaScript={controller.pageRuntimeScript}
-      onLoadStart={onLoadStart}
-      onLoad={onLoad}
-      onError={onError}
-      onLoadSubResourceError={onLoadSubResourceError}
-      onMessage={onMessage}
-      onRenderProcessGone={onRenderProcessGone}
+      {...handlers}
     />
   );
 });

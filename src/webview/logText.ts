@@ -3,8 +3,9 @@
 const BREAKS_AND_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 /** A character as its `\uXXXX` escape, which JSON and script literals read alike. */
-export const unicodeEscape = (ch: string): string =>
-  `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`;
+export function unicodeEscape(ch: string): string {
+  return `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`;
+}
 
 /**
  * Outside text as part of one log line: each line break or other control
@@ -16,5 +17,6 @@ export function oneLine(text: string): string {
 }
 
 /** What a caught value says: an error's message, or the value as text. */
-export const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,5 +1,4 @@
 import type { PageController } from './controller';
-import { isDocumentLoadStart } from './loadEvents';
 import { isSameOrigin } from './origin';
 
 /** What failed: the page itself, or one of its sub-resources. */
@@ -25,6 +24,17 @@ export interface PageEventCallbacks {
    * address on the service's origin that the view committed, if any.
    */
   onRenderProcessGone?: (lastServiceUrl: string | undefined) => void;
+}
+
+/**
+ * On Android the library reports "load start" from the visited-history
+ * callback, so `history.pushState`, `replaceState` and hash changes arrive as
+ * a load start with `loading: false` (a hash change with a load stop after
+ * it; see tools/chromium/androidSequences.ts). Only a load start with
+ * `loading: true` begins a new document.
+ */
+function isDocumentLoadStart(event: { loading?: boolean }): boolean {
+  return event.loading === true;
 }
 
 /**

@@ -15,8 +15,9 @@ export const MESSAGE_PREFIX = `{"channel":${JSON.stringify(CHANNEL)},`;
  * writes its token right after the channel. So a message without the current
  * token is known by its first characters too, and refused unread.
  */
-export const pageMessagePrefix = (token: string): string =>
-  `${MESSAGE_PREFIX}"token":${JSON.stringify(token)},`;
+export function pageMessagePrefix(token: string): string {
+  return `${MESSAGE_PREFIX}"token":${JSON.stringify(token)},`;
+}
 /**
  * The longest message the page side sends, in UTF-16 units. A WeChat pay
  * request is under 2 KB; this leaves room for a hundred times that, and
@@ -25,10 +26,12 @@ export const pageMessagePrefix = (token: string): string =>
  */
 export const MAX_MESSAGE_LENGTH = 256 * 1024;
 /** What a script body calls to decode JSON text with the decoder the page side kept. */
-export const DECODE_JSON = 'decodeJson';
+const DECODE_JSON = 'decodeJson';
 
 /** A value as a script literal: its JSON text, or `undefined`. */
-export const json = (value: unknown): string => toJsonText(value) ?? 'undefined';
+export function json(value: unknown): string {
+  return toJsonText(value) ?? 'undefined';
+}
 
 /**
  * A script expression, for a script body, that stands for the value of the
@@ -39,6 +42,9 @@ export const json = (value: unknown): string => toJsonText(value) ?? 'undefined'
 export function jsonValueSource(valueText: string | undefined): string {
   return valueText === undefined ? 'undefined' : `${DECODE_JSON}(${json(valueText)})`;
 }
+
+// The scripts' functions are written without interpolations, their inputs
+// passed in as arguments: so each ships minified (see babel.config.js).
 
 /**
  * The page side, one per page load. It is found again by the name the app
@@ -155,7 +161,21 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
  * first, and defined neither writable nor configurable, so that none can
  * swap it afterwards.
  */
-export const runtimeGlobalName = (drawn: string): string => `TavrinWebViewRuntime_${drawn}`;
+export function runtimeGlobalName(drawn: string): string {
+  return `TavrinWebViewRuntime_${drawn}`;
+}
+
+/** Installs the runtime; `setUp` is PAGE_SIDE. */
+const RUNTIME = `function (origin, entry, global, channel, limit, setUp) {
+  'use strict';
+  if (location.origin !== origin) return;
+  if (Object.getOwnPropertyDescriptor(window, entry)) return;
+  try {
+    Object.defineProperty(window, entry, { __proto__: null, value: function (token, instance, runId, body) {
+      setUp(token, instance, global, channel, limit)._run(runId, body);
+    } });
+  } catch (e) {}
+}`;
 
 /**
  * The page-side runtime, the web view's `injectedJavaScript` (see
@@ -166,21 +186,21 @@ export const runtimeGlobalName = (drawn: string): string => `TavrinWebViewRuntim
  * in one document.
  */
 export function pageRuntimeScript(origin: string, runtimeName: string): string {
-  return `(function (origin, entry, global, channel, limit) {
-  'use strict';
-  if (location.origin !== origin) return;
-  if (Object.getOwnPropertyDescriptor(window, entry)) return;
-  var setUp = (${PAGE_SIDE});
-  try {
-    Object.defineProperty(window, entry, { __proto__: null, value: function (token, instance, runId, body) {
-      setUp(token, instance, global, channel, limit)._run(runId, body);
-    } });
-  } catch (e) {}
-})(${json(origin)}, ${json(runtimeName)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH});`;
+  return `(${RUNTIME})(${json(origin)}, ${json(runtimeName)}, ${json(PAGE_GLOBAL)}, ${json(CHANNEL)}, ${MAX_MESSAGE_LENGTH}, ${PAGE_SIDE});`;
 }
 
 /** What a run answers in a document that has no page-side runtime (it has not finished loading). */
 export const NO_RUNTIME_ERROR = `${CHANNEL}: the page has not finished loading`;
+
+const RUN = `function (origin, entry, token, instance, runId, channel, notLoaded, body) {
+  'use strict';
+  if (location.origin !== origin) return;
+  var slot = Object.getOwnPropertyDescriptor(window, entry);
+  var run = slot && slot.value;
+  if (typeof run === 'function') return void run(token, instance, runId, body);
+  var port = window.ReactNativeWebView;
+  if (port && typeof port.postMessage === 'function') port.postMessage(JSON.stringify({ __proto__: null, channel: channel, token: token, type: 'result', id: runId, ok: false, value: notLoaded }));
+}`;
 
 /**
  * Wraps a script body for one run: nothing happens unless the page is on the
@@ -196,18 +216,20 @@ export function runScriptSource(
   runId: number,
   body: string,
 ): string {
-  return `(function (origin, entry, token, instance, runId, body) {
-  'use strict';
-  if (location.origin !== origin) return;
-  var slot = Object.getOwnPropertyDescriptor(window, entry);
-  var run = slot && slot.value;
-  if (typeof run === 'function') return void run(token, instance, runId, body);
-  var port = window.ReactNativeWebView;
-  if (port && typeof port.postMessage === 'function') port.postMessage(JSON.stringify({ __proto__: null, channel: ${json(CHANNEL)}, token: token, type: 'result', id: runId, ok: false, value: ${json(NO_RUNTIME_ERROR)} }));
-})(${json(origin)}, ${json(runtimeName)}, ${json(page.token)}, ${json(page.instance)}, ${json(runId)}, (function (${DECODE_JSON}) {
+  return `(${RUN})(${json(origin)}, ${json(runtimeName)}, ${json(page.token)}, ${json(page.instance)}, ${json(runId)}, ${json(CHANNEL)}, ${json(NO_RUNTIME_ERROR)}, (function (${DECODE_JSON}) {
 ${body}
 }));`;
 }
+
+const REPLY = `function (origin, instance, global, id, ok, text) {
+  'use strict';
+  if (location.origin !== origin) return;
+  var slot = Object.getOwnPropertyDescriptor(window, global);
+  var side = slot && slot.value;
+  if (side === null || typeof side !== 'object') return;
+  var mark = Object.getOwnPropertyDescriptor(side, 'instance');
+  if (mark && mark.value === instance) side._settle(id, ok, text);
+}`;
 
 /**
  * Settles call `id` of the page side named `instance`, if that is the one in
@@ -221,13 +243,5 @@ export function replySource(
   ok: boolean,
   valueText: string | undefined,
 ): string {
-  return `(function (origin, instance, global, id, ok, text) {
-  'use strict';
-  if (location.origin !== origin) return;
-  var slot = Object.getOwnPropertyDescriptor(window, global);
-  var side = slot && slot.value;
-  if (side === null || typeof side !== 'object') return;
-  var mark = Object.getOwnPropertyDescriptor(side, 'instance');
-  if (mark && mark.value === instance) side._settle(id, ok, text);
-})(${json(origin)}, ${json(instance)}, ${json(PAGE_GLOBAL)}, ${json(id)}, ${ok}, ${json(valueText)});`;
+  return `(${REPLY})(${json(origin)}, ${json(instance)}, ${json(PAGE_GLOBAL)}, ${json(id)}, ${ok}, ${json(valueText)});`;
 }

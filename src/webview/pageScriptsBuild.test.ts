@@ -19,8 +19,8 @@ describe('compacting the page scripts at build time', () => {
 
   const file = join(__dirname, 'somePageScripts.ts');
   const source = 'const script = (v) => `{\n  // a comment\n  var a = ${v};\n}`;';
-  const compiled = (files: string[]) =>
-    transformSync(source, {
+  const compiled = (files: string[], code = source) =>
+    transformSync(code, {
       babelrc: false,
       configFile: false,
       filename: file,
@@ -29,6 +29,14 @@ describe('compacting the page scripts at build time', () => {
 
   it('compacts the templates of the files it is given, and leaves the interpolations in', () => {
     expect(compiled([file])).toBe('const script = v => `{\nvar a = ${v};\n}`;');
+  });
+
+  it('ships a template that is a whole function minified, and running as written', () => {
+    const whole =
+      'const add = `function (first, second) {\n  // a comment\n  return first + second;\n}`;';
+    const text = new Function(`${compiled([file], whole)}; return add;`)() as string;
+    expect(text).not.toMatch(/first|comment|\n/);
+    expect(new Function(`return (${text});`)()(2, 3)).toBe(5);
   });
 
   it('leaves every other file as it is', () => {
