@@ -1,39 +1,32 @@
-/**
- * Stands in for expo-network's Android module, ExpoNetwork, which reports
- * ConnectivityManager's default-network callback (NetworkModule.kt): onLost
- * at once with the network gone, onAvailable and onCapabilitiesChanged as
- * the state read 250 ms later, collapsed into one event. Events reach the
- * listeners expo-network's JS adds. test/setupApp.js registers it.
- */
-type Listener = (state: NetworkState) => void;
-interface NetworkState {
-  type: string;
-  isConnected: boolean;
-  isInternetReachable: boolean;
-}
+import {
+  NETWORK_SEQUENCES,
+  type NetworkCase,
+  type NetworkStateEvent,
+} from '../tools/chromium/androidSequences';
 
-const ONLINE: NetworkState = { type: 'WIFI', isConnected: true, isInternetReachable: true };
-const OFFLINE: NetworkState = { type: 'NONE', isConnected: false, isInternetReachable: false };
+/**
+ * Stands in for expo-network's Android module, ExpoNetwork: its state
+ * events, as Android's sequences (tools/chromium/androidSequences.ts) say
+ * the module sends them, reach the listeners expo-network's JS adds.
+ * test/setupApp.js registers it.
+ */
+type Listener = (state: NetworkStateEvent) => void;
+
 const EVENT = 'onNetworkStateChanged';
 const listeners = new Set<Listener>();
-let current = ONLINE;
+let current: NetworkStateEvent = NETWORK_SEQUENCES['network back'][0];
 
-const emit = (state: NetworkState) => {
-  current = state;
-  for (const listener of [...listeners]) listener(state);
-};
-
-/** What the phone's connectivity does; each call is one callback, as delivered. */
+/** What the phone's connectivity does, one case of Android's sequences at a time. */
 export const connectivity = {
-  /** onLost of the only network: a disconnected state at once. */
-  lost: () => emit(OFFLINE),
-  /** onAvailable, then the debounced read of a validated network. */
-  available: () => emit(ONLINE),
-  /** onCapabilitiesChanged on a network that stays up: the same state again. */
-  capabilitiesChanged: () => emit(current),
-  reset: () => {
+  play(kind: NetworkCase): void {
+    for (const state of NETWORK_SEQUENCES[kind]) {
+      current = state;
+      for (const listener of [...listeners]) listener(state);
+    }
+  },
+  reset(): void {
     listeners.clear();
-    current = ONLINE;
+    current = NETWORK_SEQUENCES['network back'][0];
   },
 };
 

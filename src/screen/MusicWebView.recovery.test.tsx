@@ -7,7 +7,11 @@ import { connectivity } from '../../test/expoNetworkDouble';
 import { PAGES, renderMusicScreen } from '../../test/musicScreen';
 import { nativeWebView } from '../../test/nativeWebViewDouble';
 import { BRIDGE_ABANDONED, expectWarnings } from '../../test/warnings';
-import type { AndroidCase } from '../../tools/chromium/androidSequences';
+import {
+  NETWORK_SEQUENCES,
+  type AndroidCase,
+  type NetworkCase,
+} from '../../tools/chromium/androidSequences';
 import { PageController } from '../webview/controller';
 import { texts } from '../config/texts';
 import { GAVE_UP_LINE } from './webViewRecovery';
@@ -167,34 +171,32 @@ describe('a failed load', () => {
 });
 
 describe('the network coming back', () => {
-  type Step = AndroidCase | 'lost' | 'available' | 'capabilities' | 'background' | 'active';
-  const network = {
-    lost: () => connectivity.lost(),
-    available: () => connectivity.available(),
-    capabilities: () => connectivity.capabilitiesChanged(),
-  };
+  type Step = AndroidCase | NetworkCase | 'background' | 'active';
+  const lost = 'network lost';
+  const back = 'network back';
+  const changed = 'network changed while up';
   it.each<[string, Step[], number]>([
-    ['loads a page that failed once the network is back', ['failed load', 'lost', 'available'], 1],
-    ['leaves a page that loaded alone', ['new document', 'lost', 'available'], 0],
+    ['loads a page that failed once the network is back', ['failed load', lost, back], 1],
+    ['leaves a page that loaded alone', ['new document', lost, back], 0],
     [
       'loads once a failure, however often the network flaps',
-      ['failed load', 'lost', 'available', 'lost', 'available', 'lost', 'available'],
+      ['failed load', lost, back, lost, back, lost, back],
       1,
     ],
     [
       'loads again after each new failure',
-      ['failed load', 'lost', 'available', 'failed load', 'lost', 'available'],
+      ['failed load', lost, back, 'failed load', lost, back],
       2,
     ],
     [
       'takes a change of a network that stayed up as the network',
-      ['failed load', 'capabilities', 'capabilities'],
+      ['failed load', changed, changed],
       1,
     ],
-    ['waits for the foreground', ['failed load', 'background', 'lost', 'available'], 0],
+    ['waits for the foreground', ['failed load', 'background', lost, back], 0],
     [
       'does not load twice on the return that follows',
-      ['failed load', 'lost', 'available', 'background', 'active'],
+      ['failed load', lost, back, 'background', 'active'],
       1,
     ],
   ])('%s', (_case, steps, reloads) => {
@@ -204,7 +206,7 @@ describe('the network coming back', () => {
     const { play } = renderApp();
     for (const step of steps) {
       if (step === 'background' || step === 'active') moveTo(step);
-      else if (step in network) act(() => network[step as keyof typeof network]());
+      else if (step in NETWORK_SEQUENCES) act(() => connectivity.play(step as NetworkCase));
       else play(step as AndroidCase, START);
     }
     expect(nativeWebView.commandsNamed('reload')).toHaveLength(reloads);

@@ -28,7 +28,8 @@ export function useMusicWebViewState() {
     const subscription = AppState.addEventListener('change', (next) =>
       session.appStateChanged(next),
     );
-    // ConnectivityManager's default-network callback, through expo-network.
+    // ConnectivityManager's default-network callback, through expo-network
+    // (tools/chromium/androidSequences.ts, NETWORK_SEQUENCES).
     const network = addNetworkStateListener(({ isInternetReachable }) =>
       session.networkChanged(isInternetReachable === true),
     );

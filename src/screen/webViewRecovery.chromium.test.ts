@@ -105,13 +105,13 @@ describe('a start address that failed while the network was down, in the foregro
     expect(warned).toEqual([NO_PAGE_YET_LINE]);
 
     await app.context.setOffline(false);
-    app.networkChanged(true);
+    app.networkChanged('network back');
     await app.settled();
     expect(view().page.url()).toBe(chromium.serviceUrl());
     await expect(bridgeAnswers()).resolves.toEqual({ answered: undefined });
-    // The same state again, as a change of the network's capabilities sends it: no second load.
+    // The same state again, as a change of a network that stayed up sends it: no second load.
     const scripts = view().host.injected();
-    app.networkChanged(true);
+    app.networkChanged('network changed while up');
     await app.settled();
     expect(view().host.injected()).toBe(scripts);
   });

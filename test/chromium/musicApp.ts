@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { NETWORK_SEQUENCES, type NetworkCase } from '../../tools/chromium/androidSequences';
 import { MusicPlayer } from '../../src/player/MusicPlayer';
 import { ChromiumScreen } from '../../tools/chromium/ChromiumScreen';
 import { AudioEngineDouble } from '../audioEngineDouble';
@@ -18,8 +19,8 @@ export interface HostedMusicApp {
   settled: () => Promise<void>;
   /** React Native's AppState as Android reports it. */
   appStateChanged: (state: 'active' | 'background') => void;
-  /** expo-network's state event, as the phone sends it when the network changes. */
-  networkChanged: (reachable: boolean) => void;
+  /** expo-network's state events for a case of Android's sequences, as the phone sends them. */
+  networkChanged: (kind: NetworkCase) => void;
   /** The web views' browser context (its network can be switched off and on). */
   context: BrowserContext;
   logger: RecordingLogger;
@@ -68,7 +69,11 @@ export async function hostMusicApp(
     },
     settled: () => screen.settled(),
     appStateChanged: (state) => screen.appStateChanged(state),
-    networkChanged: (reachable) => screen.networkChanged(reachable),
+    networkChanged: (kind) => {
+      for (const state of NETWORK_SEQUENCES[kind]) {
+        screen.networkChanged(state.isInternetReachable === true);
+      }
+    },
     context,
     logger,
     close: async () => {

@@ -220,3 +220,30 @@ export function aroundCommit(kind: AndroidCase) {
     afterCommit: sequence.slice(commit + 1),
   };
 }
+
+/** The network state expo-network reports, as NetworkModule.kt builds it. */
+export interface NetworkStateEvent {
+  type: string;
+  isConnected: boolean;
+  isInternetReachable: boolean;
+}
+
+const ONLINE: NetworkStateEvent = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+const OFFLINE: NetworkStateEvent = { type: 'NONE', isConnected: false, isInternetReachable: false };
+
+/**
+ * What the app's network listener receives, case by case: expo-network's
+ * answer to ConnectivityManager's default-network callback
+ * (NetworkModule.kt:31-98). onLost with no other network sends the
+ * disconnected state at once; onAvailable and onCapabilitiesChanged send the
+ * state read 250 ms later, collapsed into one event (asyncEmitNetworkState).
+ * The jest double of ExpoNetwork and the Chromium harness play these.
+ */
+export const NETWORK_SEQUENCES = {
+  'network lost': [OFFLINE],
+  'network back': [ONLINE],
+  /** A network that stays up changes (a new address, validation): the same state again. */
+  'network changed while up': [ONLINE],
+} as const satisfies Record<string, readonly NetworkStateEvent[]>;
+
+export type NetworkCase = keyof typeof NETWORK_SEQUENCES;
