@@ -70,8 +70,8 @@ const abortedCase = (status: number | undefined): AndroidCase =>
       ? 'load answered with no content'
       : 'download';
 
-/** The part of CDP's main-frame description that the host reads. */
-interface NavigatedFrame {
+/** The part of CDP's main-frame description that the hosts read. */
+export interface NavigatedFrame {
   id: string;
   parentId?: string;
   url: string;

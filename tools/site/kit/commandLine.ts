@@ -6,6 +6,16 @@ export const WECHAT_MODES = ['ok', 'cancel', 'fail', 'absent'] as const;
 export type WechatMode = (typeof WECHAT_MODES)[number];
 
 /** The options the simulator and the preview share. */
+/** The run options both tools take besides the site's. */
+export interface BrowserRunOptions {
+  wechat: WechatMode;
+  headed: boolean;
+  /** Stop after this long; without it, run until Ctrl-C. */
+  seconds?: number;
+  /** End the run with exit code 1 at the first uncaught error of a page of the service. */
+  failOnPageError?: boolean;
+}
+
 export const BROWSER_RUN_OPTIONS = {
   url: { type: 'string' },
   serve: { type: 'string' },

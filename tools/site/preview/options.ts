@@ -7,7 +7,7 @@ import {
   parseSeconds,
   parseWechat,
   readCommandLine,
-  type WechatMode,
+  type BrowserRunOptions,
 } from '../kit/commandLine';
 import { SetupError } from '../kit/setupError';
 import { checkUrl, DEFAULT_DEMO_PORT, readSiteOptions, type SiteOptions } from '../kit/siteOptions';
@@ -17,14 +17,9 @@ import { checkUrl, DEFAULT_DEMO_PORT, readSiteOptions, type SiteOptions } from '
  * the app is built for; `serve`: a folder served in its place; neither: the
  * demo site), and how the preview runs.
  */
-export interface PreviewOptions extends SiteOptions {
-  wechat: WechatMode;
-  headed: boolean;
+export interface PreviewOptions extends SiteOptions, BrowserRunOptions {
   /** A folder for loading.png, page.png and exit-dialog.png; the run ends once they are written. */
   screenshotDir?: string;
-  seconds?: number;
-  /** End the run with exit code 1 at the first uncaught error of a page of the service. */
-  failOnPageError?: boolean;
 }
 
 export const USAGE =

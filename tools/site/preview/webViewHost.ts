@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { LibraryClient, scriptBefore } from '../../chromium/androidSequences';
-import { BINDING, CHANNEL_SCRIPT, reportedOrigin } from '../../chromium/host';
+import { BINDING, CHANNEL_SCRIPT, reportedOrigin, type NavigatedFrame } from '../../chromium/host';
 import { messageOf } from '../kit/errorText';
 import { TO_APP, TO_HOST, type AppToHost, type HostToApp } from './channel';
 import { GUARD_MARK, isFrameStep, webViewHistory, type WebViewHistory } from './history';
@@ -84,15 +84,6 @@ const ADDS_ENTRY: ReadonlySet<FrameChange['kind']> = new Set([
   'sameDocument',
   'errorPage',
 ]);
-
-/** The parts of a frame's navigation the host reads. */
-interface NavigatedFrame {
-  id: string;
-  parentId?: string;
-  url: string;
-  urlFragment?: string;
-  unreachableUrl?: string;
-}
 
 /** A document's request, or a request of a frame inside a web view (`url` empty). */
 interface DocumentRequest {

@@ -6,7 +6,7 @@ import {
   parseSeconds,
   parseWechat,
   readCommandLine,
-  type WechatMode,
+  type BrowserRunOptions,
 } from '../kit/commandLine';
 import { codeOf } from '../kit/errorText';
 import { givenPath, makeFolders, pathKind, unwritableFile } from '../kit/folders';
@@ -20,16 +20,10 @@ export interface PageScript {
   source: string;
 }
 
-export interface SimulatorOptions extends SiteOptions {
+export interface SimulatorOptions extends SiteOptions, BrowserRunOptions {
   /** Run in every page of the service after the bridge is installed. */
   script?: PageScript;
-  wechat: WechatMode;
-  headed: boolean;
   screenshot?: string;
-  /** Stop after this long; without it, run until Ctrl-C. */
-  seconds?: number;
-  /** End the run with exit code 1 at the first uncaught error of a page of the service. */
-  failOnPageError?: boolean;
 }
 
 export const USAGE =
