@@ -3,9 +3,11 @@ import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
+import { BRIDGE_INJECTED_LINE } from '../src/bridge/scripts';
+import type { TavrinAppReadyEventName } from '../src/bridge/TavrinApp';
 import { MusicPlayer } from '../src/player/MusicPlayer';
 import { MusicScreenSession } from '../src/screen/MusicScreenSession';
-import { MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from '../src/webview/pageScripts';
+import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from '../src/webview/pageScripts';
 import { echoPath, startChromium, type Chromium } from '../test/chromium/harness';
 import { hostInChromium, type ChromiumHost, type SenderReport } from '../tools/chromium/host';
 import { median } from './stats';
@@ -63,9 +65,12 @@ const ROUND_TRIP_HELPERS = `window.__bench = {
   },
 };`;
 
-// Reports, through the page's channel, the moment each of these globals is
-// set in the top document: `TavrinApp` by the bridge script, the other by the
-// raw evaluation it is compared with. Runs before the page's own scripts.
+// Reports, through the page's channel, that one of these globals was set in
+// the top document: `TavrinApp` by the bridge script, the other by the raw
+// evaluation it is compared with. Runs before the page's own scripts.
+// Chromium's DevTools sends what a task posts when the task ends, so the
+// report arrives as the page's later scripts would find the global: after all
+// the evaluation does, its console line, ready event and result included.
 const PRESENCE_GLOBALS = ['TavrinApp', '__benchRawInstalled'];
 /**
  * The raw evaluation: new text at every load, a fresh 32-hex-digit value in
@@ -218,32 +223,78 @@ function presenceReports(hosted: HostedPage): () => Promise<Presence> {
 }
 
 /**
- * One load of `kind`'s install, timed from the load stop to the moment its
- * global is set. `runtime` is the bridge's page-side runtime.
+ * One way to install a global at a load: what the web view evaluates at the
+ * load finish, and what runs at the load stop after it, made before the load
+ * (as the app draws its page load's token at the load start).
  */
+interface InstallKind {
+  global: string;
+  atFinish: string | undefined;
+  prepare: () => () => Promise<unknown>;
+}
+
+/** One load of `kind`'s install, timed from the load stop to the report that its global is set. */
 async function installTime(
   hosted: HostedPage,
-  kind: 'app' | 'raw',
-  runtime: string,
+  kind: InstallKind,
   nextPresence: () => Promise<Presence>,
 ): Promise<number> {
-  const expected = kind === 'app' ? 'TavrinApp' : '__benchRawInstalled';
   const presence = nextPresence();
-  // The raw evaluation's page gets nothing from the web view at its finish.
-  hosted.host.setInjectedJavaScript(kind === 'app' ? runtime : undefined);
-  // Drawn before the load, as the app draws its page load's token at the load start.
-  const rawScript = rawInstall();
+  hosted.host.setInjectedJavaScript(kind.atFinish);
+  const atStop = kind.prepare();
   let loadStop = 0;
   hosted.atLoadStop(() => {
     loadStop = performance.now();
-    return kind === 'app' ? hosted.bridge.onLoadStop() : hosted.host.evaluate(rawScript);
+    return atStop();
   });
   await hosted.load();
   const { name, at } = await presence;
   // The report is the check that the global was set; the bridge's working is
   // checked once, after every load, so that each load costs only the load.
-  if (name !== expected) throw new Error(`${name} was set, not ${expected}`);
+  if (name !== kind.global) throw new Error(`${name} was set, not ${kind.global}`);
   return at - loadStop;
+}
+
+/** What the app's install does besides setting its global, each as the raw evaluation can add it. */
+const INSTALL_PARTS = {
+  runtime: "the runtime's evaluation at the load finish",
+  line: 'the console line',
+  event: 'the ready event',
+  result: "the run's result message",
+} as const;
+type InstallPart = keyof typeof INSTALL_PARTS;
+
+const READY_EVENT: TavrinAppReadyEventName = 'tavrinappready';
+const PART_SCRIPTS: Record<Exclude<InstallPart, 'runtime'>, () => string> = {
+  line: () => `console.log(${JSON.stringify(BRIDGE_INJECTED_LINE)});`,
+  event: () => `window.dispatchEvent(new Event(${JSON.stringify(READY_EVENT)}));`,
+  // The page side's answer to a run, with a token of its own: the layer refuses it unread.
+  result: () =>
+    `window.ReactNativeWebView.postMessage(JSON.stringify({ __proto__: null, channel: ${JSON.stringify(
+      CHANNEL,
+    )}, token: ${JSON.stringify(randomBytes(16).toString('hex'))}, type: 'result', id: 1, ok: true, value: undefined }));`,
+};
+
+/** The raw evaluation, with `parts` of what the app's install does after it. */
+function rawKind(hosted: HostedPage, runtime: string, parts: readonly InstallPart[]): InstallKind {
+  return {
+    global: '__benchRawInstalled',
+    // Without the runtime part, the raw evaluation's page gets nothing at its finish.
+    atFinish: parts.includes('runtime') ? runtime : undefined,
+    prepare: () => {
+      const script =
+        rawInstall() +
+        parts.map((part) => (part === 'runtime' ? '' : PART_SCRIPTS[part]())).join('');
+      return () => hosted.host.evaluate(script);
+    },
+  };
+}
+
+/** One row of the install's breakdown: the raw evaluation with some of the install's parts. */
+export interface InstallPartTiming {
+  name: string;
+  /** Median, in milliseconds. */
+  time: number;
 }
 
 /** Runs `work` with `console.log` silenced: the download handler logs every request. */
@@ -310,28 +361,52 @@ export class BridgeSession {
     return { app: median(app), raw: median(raw), samples: rounds * size };
   }
 
-  /** The bridge's install at a load stop, against a raw evaluation of as much new text. */
-  async install(): Promise<Timing> {
+  /**
+   * The bridge's install at a load stop, against a raw evaluation of as much
+   * new text; with `parts`, also the raw evaluation with each of the other
+   * things the install does, and with all of them, timed in the same turns.
+   */
+  async install({ parts = false } = {}): Promise<Timing & { parts: InstallPartTiming[] }> {
     const hosted = await hostedPage(this.chromium, { initScript: PRESENCE_REPORTER });
     const nextPresence = presenceReports(hosted);
     const runtime = hosted.host.controller.pageRuntimeScript;
-    const app: number[] = [];
-    const raw: number[] = [];
+    const all = Object.keys(INSTALL_PARTS) as InstallPart[];
+    const rows: [string, InstallKind][] = [
+      ['app', { global: 'TavrinApp', atFinish: runtime, prepare: () => hosted.bridge.onLoadStop }],
+      ['raw', rawKind(hosted, runtime, [])],
+      ...(parts
+        ? [
+            ...all.map((part): [string, InstallKind] => [
+              `with ${INSTALL_PARTS[part]}`,
+              rawKind(hosted, runtime, [part]),
+            ]),
+            ['with all four', rawKind(hosted, runtime, all)] as [string, InstallKind],
+          ]
+        : []),
+    ];
+    const times = rows.map((): number[] => []);
     // More loads than a hundred: the time a fresh page takes to run any script
-    // scatters by milliseconds, far more than the two paths differ by.
+    // scatters by milliseconds, far more than the kinds differ by.
     const loadsEach = 300;
     const warmUp = 20;
     for (let i = 0; i < warmUp + loadsEach; i += 1) {
-      for (const kind of i % 2 ? (['raw', 'app'] as const) : (['app', 'raw'] as const)) {
-        const time = await installTime(hosted, kind, runtime, nextPresence);
-        if (i >= warmUp) (kind === 'app' ? app : raw).push(time);
+      // In turns, each round in the other order, so drift in the machine's speed falls on all.
+      const order = rows.map((_, index) => (i % 2 ? rows.length - 1 - index : index));
+      for (const index of order) {
+        const time = await installTime(hosted, rows[index][1], nextPresence);
+        if (i >= warmUp) times[index].push(time);
       }
     }
     hosted.host.setInjectedJavaScript(runtime);
     hosted.atLoadStop(hosted.bridge.onLoadStop);
     await loadWithBridge(hosted);
     await hosted.page.close();
-    return { app: median(app), raw: median(raw), samples: loadsEach };
+    return {
+      app: median(times[0]),
+      raw: median(times[1]),
+      samples: loadsEach,
+      parts: rows.slice(2).map(([name], index) => ({ name, time: median(times[index + 2]) })),
+    };
   }
 
   /** The controller's pending calls once thousands of calls have all been answered. */

@@ -16,14 +16,17 @@ export interface Figure {
 
 /** Also prints what each of the app's own modules adds to the bundle (a compile each). */
 export const BY_MODULE = '--modules';
+/** Also times the raw install with each of the other things the app's install does. */
+export const BY_PART = '--parts';
+const FLAGS: readonly string[] = [BY_MODULE, BY_PART];
 
 export const USAGE =
-  `usage: npm run bench [-- [${FIGURES.join(' ')}] [${BY_MODULE}]]\n` +
+  `usage: npm run bench [-- [${FIGURES.join(' ')}] [${BY_MODULE}] [${BY_PART}]]\n` +
   '  with no figure named, measures them all; the results go to .bench/results.json';
 
 export type BenchCommand =
   | { kind: 'help' }
-  | { kind: 'run'; names: readonly FigureName[]; byModule: boolean }
+  | { kind: 'run'; names: readonly FigureName[]; byModule: boolean; byPart: boolean }
   | { kind: 'mistake'; message: string };
 
 const isFigure = (arg: string): arg is FigureName => (FIGURES as readonly string[]).includes(arg);
@@ -31,7 +34,7 @@ const isFigure = (arg: string): arg is FigureName => (FIGURES as readonly string
 /** What `npm run bench -- ...` asks for. */
 export function readBenchArgs(argv: readonly string[]): BenchCommand {
   if (argv.some((arg) => arg === '--help' || arg === '-h')) return { kind: 'help' };
-  const args = argv.filter((arg) => arg !== BY_MODULE);
+  const args = argv.filter((arg) => !FLAGS.includes(arg));
   const options = args.filter((arg) => arg.startsWith('-'));
   if (options.length > 0) return { kind: 'mistake', message: `unknown option ${options[0]}` };
   const unknown = args.filter((arg) => !isFigure(arg));
@@ -42,6 +45,7 @@ export function readBenchArgs(argv: readonly string[]): BenchCommand {
     kind: 'run',
     names: names.length > 0 ? FIGURES.filter((name) => names.includes(name)) : FIGURES,
     byModule: argv.includes(BY_MODULE),
+    byPart: argv.includes(BY_PART),
   };
 }
 

@@ -34,7 +34,10 @@ const byRatio = (
   pass: value / baseline <= limit,
 });
 
-async function measure(names: readonly FigureName[], byModule: boolean): Promise<Figure[]> {
+async function measure(
+  names: readonly FigureName[],
+  { byModule, byPart }: { byModule: boolean; byPart: boolean },
+): Promise<Figure[]> {
   const figures: Figure[] = [];
   if (names.includes('bundle')) {
     figures.push(...bundleFigures(await measureBundles(ROOT, { byModule })));
@@ -57,9 +60,18 @@ async function measure(names: readonly FigureName[], byModule: boolean): Promise
       );
     }
     if (names.includes('install')) {
-      const t = await session.install();
+      const t = await session.install({ parts: byPart });
       figures.push(
         byRatio('install', `bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.1, ms),
+        ...t.parts.map((part): Figure => ({
+          figure: 'install',
+          name: `  raw ${part.name}`,
+          value: ms(part.time),
+          baseline: ms(t.raw),
+          ratio: part.time / t.raw,
+          goal: '',
+          pass: true,
+        })),
       );
     }
     if (names.includes('pending')) {
@@ -140,7 +152,7 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(`${command.message}\n${USAGE}\n`);
     return 2;
   }
-  const figures = await measure(command.names, command.byModule);
+  const figures = await measure(command.names, command);
   print(figures);
   const out = join(ROOT, '.bench');
   const file = join(out, 'results.json');
