@@ -1,7 +1,13 @@
 import { toJsonText, type JsonValue } from './json';
 import { messageOf, oneLine } from './logText';
 import { isSameOrigin } from './origin';
-import { pageRuntimeScript, replySource, runScriptSource, runtimeGlobalName } from './pageScripts';
+import {
+  pageRuntimeScript,
+  replySource,
+  runScriptPrefix,
+  runScriptSource,
+  runtimeGlobalName,
+} from './pageScripts';
 import { describeForLog, readPageMessage } from './protocol';
 import { RefusalLog } from './refusalLog';
 
@@ -62,6 +68,8 @@ interface PageLoad {
   number: number;
   token: string;
   instance: string;
+  /** What each of its runs' scripts starts with. */
+  runPrefix: string;
   refusals: RefusalLog;
 }
 
@@ -119,9 +127,9 @@ export class PageController implements WebViewController {
 
   constructor(private readonly options: PageControllerOptions) {
     this.serviceOrigin = options.serviceOrigin;
-    this.page = this.newPageLoad();
     this.logger = options.logger ?? console;
     this.runtimeName = runtimeGlobalName(options.newToken());
+    this.page = this.newPageLoad();
     this.pageRuntimeScript = pageRuntimeScript(options.serviceOrigin, this.runtimeName);
   }
 
@@ -143,9 +151,7 @@ export class PageController implements WebViewController {
     return new Promise((resolve, reject) => {
       this.runs.set(id, { resolve, reject });
       try {
-        this.options.transport.injectJavaScript(
-          runScriptSource(this.serviceOrigin, this.runtimeName, this.page, id, body),
-        );
+        this.options.transport.injectJavaScript(runScriptSource(this.page.runPrefix, id, body));
       } catch (error) {
         this.runs.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -234,10 +240,11 @@ export class PageController implements WebViewController {
 
   private newPageLoad(): PageLoad {
     this.pageLoads += 1;
+    const ids = { token: this.options.newToken(), instance: this.options.newToken() };
     return {
       number: this.pageLoads,
-      token: this.options.newToken(),
-      instance: this.options.newToken(),
+      ...ids,
+      runPrefix: runScriptPrefix(this.serviceOrigin, this.runtimeName, ids),
       refusals: new RefusalLog((line) => this.logger.warn(`${TAG} ${line}`)),
     };
   }

@@ -192,7 +192,7 @@ export function pageRuntimeScript(origin: string, runtimeName: string): string {
 /** What a run answers in a document that has no page-side runtime (it has not finished loading). */
 export const NO_RUNTIME_ERROR = `${CHANNEL}: the page has not finished loading`;
 
-const RUN = `function (origin, entry, token, instance, runId, channel, notLoaded, body) {
+const RUN = `function (origin, entry, token, instance, channel, notLoaded, runId, body) {
   'use strict';
   if (location.origin !== origin) return;
   var slot = Object.getOwnPropertyDescriptor(window, entry);
@@ -203,20 +203,28 @@ const RUN = `function (origin, entry, token, instance, runId, channel, notLoaded
 }`;
 
 /**
- * Wraps a script body for one run: nothing happens unless the page is on the
- * service's origin; the body's `return` value, or what it threw, goes back to
- * the app as run `runId`. The body can call `decodeJson`; it stays sloppy
- * code, as written, outside the strict runtime that holds the token. A page
- * without the runtime answers the run as failed, so that it does not wait.
+ * What every run of one page load starts with: all but the run's number and
+ * body. Made once, when the page load starts, so that a run at the load stop
+ * only joins it to them.
  */
-export function runScriptSource(
+export function runScriptPrefix(
   origin: string,
   runtimeName: string,
   page: { token: string; instance: string },
-  runId: number,
-  body: string,
 ): string {
-  return `(${RUN})(${json(origin)}, ${json(runtimeName)}, ${json(page.token)}, ${json(page.instance)}, ${json(runId)}, ${json(CHANNEL)}, ${json(NO_RUNTIME_ERROR)}, (function (${DECODE_JSON}) {
+  return `(${RUN})(${json(origin)}, ${json(runtimeName)}, ${json(page.token)}, ${json(page.instance)}, ${json(CHANNEL)}, ${json(NO_RUNTIME_ERROR)}, `;
+}
+
+/**
+ * Wraps a script body for one run of the page load whose `runScriptPrefix`
+ * is `prefix`: nothing happens unless the page is on the service's origin;
+ * the body's `return` value, or what it threw, goes back to the app as run
+ * `runId`. The body can call `decodeJson`; it stays sloppy code, as written,
+ * outside the strict runtime that holds the token. A page without the runtime
+ * answers the run as failed, so that it does not wait.
+ */
+export function runScriptSource(prefix: string, runId: number, body: string): string {
+  return `${prefix}${json(runId)}, (function (${DECODE_JSON}) {
 ${body}
 }));`;
 }
