@@ -34,6 +34,29 @@ const byRatio = (
   pass: value / baseline <= limit,
 });
 
+/**
+ * The install's line, then with its parts: the raw evaluation with each, and
+ * the install over the raw evaluation with all of them, the least install
+ * that does what the app's does.
+ */
+function installFigures(t: Awaited<ReturnType<BridgeSession['install']>>): Figure[] {
+  const line = (name: string, value: number, baseline: number): Figure => ({
+    figure: 'install',
+    name,
+    value: ms(value),
+    baseline: ms(baseline),
+    ratio: value / baseline,
+    goal: '',
+    pass: true,
+  });
+  const least = t.parts.at(-1);
+  return [
+    byRatio('install', `bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.1, ms),
+    ...t.parts.map((part) => line(`  raw ${part.name}`, part.time, t.raw)),
+    ...(least ? [line(`  the install over the raw ${least.name}`, t.app, least.time)] : []),
+  ];
+}
+
 async function measure(
   names: readonly FigureName[],
   { byModule, byPart }: { byModule: boolean; byPart: boolean },
@@ -60,19 +83,7 @@ async function measure(
       );
     }
     if (names.includes('install')) {
-      const t = await session.install({ parts: byPart });
-      figures.push(
-        byRatio('install', `bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.1, ms),
-        ...t.parts.map((part): Figure => ({
-          figure: 'install',
-          name: `  raw ${part.name}`,
-          value: ms(part.time),
-          baseline: ms(t.raw),
-          ratio: part.time / t.raw,
-          goal: '',
-          pass: true,
-        })),
-      );
+      figures.push(...installFigures(await session.install({ parts: byPart })));
     }
     if (names.includes('pending')) {
       const p = await session.pendingAfterCalls();
