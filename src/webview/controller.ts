@@ -111,6 +111,8 @@ export class PageController implements WebViewController {
   private page: PageLoad;
   private pageLoads = 0;
   private pageUrl: string | undefined;
+  // Whether `pageUrl` is on the service's origin: read at each run and answer, changed only here.
+  private onService = false;
   private historyBehind = false;
   private gone = false;
   private readonly logger: Logger;
@@ -139,7 +141,7 @@ export class PageController implements WebViewController {
 
   runScript(body: string): Promise<JsonValue | undefined> {
     if (this.gone) return Promise.reject(new Error('not run: the web view is gone'));
-    if (!isSameOrigin(this.pageUrl, this.serviceOrigin)) {
+    if (!this.onService) {
       return Promise.reject(new UntrustedPageError(this.page.number, this.pageUrl));
     }
     if (this.runs.size >= MAX_WAITING_RUNS) {
@@ -182,7 +184,10 @@ export class PageController implements WebViewController {
    * is on screen.
    */
   navigated(event: NavigationEvent): void {
-    if (typeof event.url === 'string') this.pageUrl = event.url;
+    if (typeof event.url === 'string') {
+      this.pageUrl = event.url;
+      this.onService = isSameOrigin(event.url, this.serviceOrigin);
+    }
     this.historyChanged(event);
   }
 
@@ -339,7 +344,7 @@ export class PageController implements WebViewController {
    * comes after the web view went elsewhere is dropped, not sent there.
    */
   private reply(instance: string, id: number, ok: boolean, value: string | undefined): void {
-    if (this.gone || !isSameOrigin(this.pageUrl, this.serviceOrigin)) return;
+    if (this.gone || !this.onService) return;
     const valueText = ok ? value : toJsonText(value);
     try {
       this.options.transport.injectJavaScript(
