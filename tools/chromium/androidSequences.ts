@@ -62,6 +62,16 @@ export const injectedAtFinish = (injectedJavaScript: string): string =>
   `(function() {\n${injectedJavaScript};\n})();`;
 
 /**
+ * When a view command the app sends (`injectJavaScript`, say) reaches the
+ * web view: after the JS that sent it has returned. Fabric's dispatchCommand
+ * queues a view command mount item (FabricUIManager.java:1319-1345) that the
+ * UI thread runs later, and there the library evaluates the script
+ * (RNCWebViewManagerImpl.kt:341). The jest double runs the scripts it was
+ * handed only when a test pumps its page.
+ */
+export const afterSendersTurn = (command: () => void): void => queueMicrotask(command);
+
+/**
  * What the library evaluates in the page right before it sends `event`,
  * given its `injectedJavaScript` prop: only at a finish from onPageFinished,
  * and only when the prop is set and not empty; otherwise nothing.

@@ -6,6 +6,7 @@ import { PageController, type Logger } from '../../src/webview/controller';
 import { PageEvents, type PageEventCallbacks } from '../../src/webview/pageEvents';
 import {
   ANDROID_SEQUENCES,
+  afterSendersTurn,
   aroundCommit,
   isFragmentNavigation,
   isReportedSubResourceError,
@@ -161,14 +162,11 @@ export class ChromiumHost {
 
   private inject(script: string): void {
     this.injectedCount += 1;
-    // Like the app's: the command is queued, and the web view evaluates the
-    // script once the JS that sent it has returned (Fabric's dispatchCommand
-    // adds a view command mount item, FabricUIManager.java:1319-1345, run on
-    // the UI thread: RNCWebViewManagerImpl.kt:341). Sent from the caller's
-    // stack, the driver would also capture and source-map that stack, a cost
-    // that grows with the app's own calls and that no phone has. Fire and
-    // forget, like evaluateJavascript: errors stay in the page.
-    queueMicrotask(() => void this.evaluate(script).catch(() => undefined));
+    // Sent after the sender's turn, as on a phone; from the sender's stack,
+    // the driver would also capture and source-map that stack, a cost that
+    // grows with the app's own calls and that no phone has. Fire and forget,
+    // like evaluateJavascript: errors stay in the page.
+    afterSendersTurn(() => void this.evaluate(script).catch(() => undefined));
   }
 
   private async enable(): Promise<void> {
