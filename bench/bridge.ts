@@ -256,35 +256,43 @@ async function installTime(
 }
 
 /** What the app's install does besides setting its global, each as the raw evaluation can add it. */
-const INSTALL_PARTS = {
-  runtime: "the runtime's evaluation at the load finish",
-  line: 'the console line',
-  event: 'the ready event',
-  result: "the run's result message",
-} as const;
-type InstallPart = keyof typeof INSTALL_PARTS;
+interface InstallPart {
+  name: string;
+  /** The page-side runtime, evaluated at the load finish. */
+  atFinish?: true;
+  /** Text run after the raw evaluation's, made anew for each load. */
+  script?: () => string;
+}
 
 const READY_EVENT: TavrinAppReadyEventName = 'tavrinappready';
-const PART_SCRIPTS: Record<Exclude<InstallPart, 'runtime'>, () => string> = {
-  line: () => `console.log(${JSON.stringify(BRIDGE_INJECTED_LINE)});`,
-  event: () => `window.dispatchEvent(new Event(${JSON.stringify(READY_EVENT)}));`,
-  // The page side's answer to a run, with a token of its own: the layer refuses it unread.
-  result: () =>
-    `window.ReactNativeWebView.postMessage(JSON.stringify({ __proto__: null, channel: ${JSON.stringify(
-      CHANNEL,
-    )}, token: ${JSON.stringify(randomBytes(16).toString('hex'))}, type: 'result', id: 1, ok: true, value: undefined }));`,
-};
+const INSTALL_PARTS: readonly InstallPart[] = [
+  { name: "the runtime's evaluation at the load finish", atFinish: true },
+  {
+    name: 'the console line',
+    script: () => `console.log(${JSON.stringify(BRIDGE_INJECTED_LINE)});`,
+  },
+  {
+    name: 'the ready event',
+    script: () => `window.dispatchEvent(new Event(${JSON.stringify(READY_EVENT)}));`,
+  },
+  {
+    name: "the run's result message",
+    // The page side's answer to a run, with a token of its own: the layer refuses it unread.
+    script: () =>
+      `window.ReactNativeWebView.postMessage(JSON.stringify({ __proto__: null, channel: ${JSON.stringify(
+        CHANNEL,
+      )}, token: ${JSON.stringify(randomBytes(16).toString('hex'))}, type: 'result', id: 1, ok: true, value: undefined }));`,
+  },
+];
 
-/** The raw evaluation, with `parts` of what the app's install does after it. */
+/** The raw evaluation, with `parts` of what the app's install does besides. */
 function rawKind(hosted: HostedPage, runtime: string, parts: readonly InstallPart[]): InstallKind {
   return {
     global: '__benchRawInstalled',
     // Without the runtime part, the raw evaluation's page gets nothing at its finish.
-    atFinish: parts.includes('runtime') ? runtime : undefined,
+    atFinish: parts.some((part) => part.atFinish) ? runtime : undefined,
     prepare: () => {
-      const script =
-        rawInstall() +
-        parts.map((part) => (part === 'runtime' ? '' : PART_SCRIPTS[part]())).join('');
+      const script = rawInstall() + parts.map((part) => part.script?.() ?? '').join('');
       return () => hosted.host.evaluate(script);
     },
   };
@@ -370,20 +378,15 @@ export class BridgeSession {
     const hosted = await hostedPage(this.chromium, { initScript: PRESENCE_REPORTER });
     const nextPresence = presenceReports(hosted);
     const runtime = hosted.host.controller.pageRuntimeScript;
-    const all = Object.keys(INSTALL_PARTS) as InstallPart[];
     const rows: [string, InstallKind][] = [
       ['app', { global: 'TavrinApp', atFinish: runtime, prepare: () => hosted.bridge.onLoadStop }],
       ['raw', rawKind(hosted, runtime, [])],
-      ...(parts
-        ? [
-            ...all.map((part): [string, InstallKind] => [
-              `with ${INSTALL_PARTS[part]}`,
-              rawKind(hosted, runtime, [part]),
-            ]),
-            ['with all four', rawKind(hosted, runtime, all)] as [string, InstallKind],
-          ]
-        : []),
     ];
+    if (parts) {
+      for (const part of INSTALL_PARTS)
+        rows.push([`with ${part.name}`, rawKind(hosted, runtime, [part])]);
+      rows.push(['with all four', rawKind(hosted, runtime, INSTALL_PARTS)]);
+    }
     const times = rows.map((): number[] => []);
     // More loads than a hundred: the time a fresh page takes to run any script
     // scatters by milliseconds, far more than the kinds differ by.

@@ -3,8 +3,8 @@ import { NOT_THE_SERVICE_LINE, notInjected } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
-import { servicePage, type HostedPage } from '../../test/chromium/appHost';
-import { captureConsole, settle, startChromium, type Chromium } from '../../test/chromium/harness';
+import { servicePageForTest, type HostedPage } from '../../test/chromium/appHost';
+import { settle, startChromium, type Chromium } from '../../test/chromium/harness';
 import { foreignEchoUrl } from '../../test/chromium/hostilePage';
 import { DROP_PATH } from '../../test/chromium/sites';
 
@@ -24,15 +24,18 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
     let host: HostedPage;
     let logged: string[];
     let bridgeWarnings: string[];
+    let close: () => Promise<void>;
 
     beforeEach(async () => {
-      ({ page, host } = await servicePage(chromium, senderReport));
-      ({ logged, warned: bridgeWarnings } = captureConsole());
+      ({
+        page,
+        host,
+        logged,
+        warned: bridgeWarnings,
+        close,
+      } = await servicePageForTest(chromium, senderReport));
     });
-    afterEach(async () => {
-      jest.restoreAllMocks();
-      await page.close();
-    });
+    afterEach(() => close());
 
     const foreignUrl = (html: string) => foreignEchoUrl(chromium, html);
 

@@ -28,6 +28,13 @@ const TRACKS = [
   { src: 'https://cdn.tavrin.test/2.mp3', title: '第二首' },
   { src: 'https://cdn.tavrin.test/3.mp3', title: '第三首' },
 ];
+/** What the lock screen shows for the first of TRACKS. */
+const FIRST_TRACK_ON_LOCK_SCREEN = {
+  title: '第一首',
+  artist: '乐队',
+  albumTitle: undefined,
+  artworkUrl: TRACKS[0].artwork,
+};
 const QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true })`;
 const HEADERS = [{ Authorization: 'Bearer one' }, { Cookie: 'session=two' }];
 const WITH_HEADERS = TRACKS.slice(0, 2).map((track, i) => ({ ...track, headers: HEADERS[i] }));
@@ -88,12 +95,7 @@ describe('TavrinApp.player on the phone', () => {
     expect(list.sources.map((source) => source.uri)).toEqual(TRACKS.map((track) => track.src));
     expect(list.lockScreen).toEqual({
       active: true,
-      metadata: {
-        title: '第一首',
-        artist: '乐队',
-        albumTitle: undefined,
-        artworkUrl: TRACKS[0].artwork,
-      },
+      metadata: FIRST_TRACK_ON_LOCK_SCREEN,
       options: { showNextTrack: true, showPreviousTrack: true },
     });
 
@@ -255,12 +257,7 @@ describe('a queue with headers on the phone', () => {
     expect(single.sources).toEqual([{ uri: TRACKS[0].src, headers: HEADERS[0] }]);
     expect(single.lockScreen).toEqual({
       active: true,
-      metadata: {
-        title: '第一首',
-        artist: '乐队',
-        albumTitle: undefined,
-        artworkUrl: TRACKS[0].artwork,
-      },
+      metadata: FIRST_TRACK_ON_LOCK_SCREEN,
       options: undefined,
     });
     await onPlayer(page, (single) => single.loaded(200));

@@ -78,37 +78,36 @@ describe('after a crash of the renderer', () => {
 });
 
 describe('a start address that failed while the network was down', () => {
-  it('loads once the app is back in the foreground, with a working bridge', async () => {
+  /** Opens the app offline; returns the warnings, which so far only say that no page had come. */
+  const openOffline = async () => {
     const { warned } = captureConsole();
     await app.close();
     app = await hostMusicApp(chromium, { offline: true });
     await app.settled();
     // Nothing had committed at the failed start's load stop: no bridge was sent.
     expect(warned).toEqual([NO_PAGE_YET_LINE]);
-
     await app.context.setOffline(false);
+    return warned;
+  };
+  const expectStartPageWithBridge = async () => {
+    expect(view().page.url()).toBe(chromium.serviceUrl());
+    await expect(bridgeAnswers()).resolves.toEqual({ answered: undefined });
+  };
+
+  it('loads once the app is back in the foreground, with a working bridge', async () => {
+    const warned = await openOffline();
     app.appStateChanged('background');
     app.appStateChanged('active');
     await app.settled();
-    expect(view().page.url()).toBe(chromium.serviceUrl());
-    await expect(bridgeAnswers()).resolves.toEqual({ answered: undefined });
+    await expectStartPageWithBridge();
     expect(warned).toHaveLength(1);
   });
-});
 
-describe('a start address that failed while the network was down, in the foreground', () => {
-  it('loads once the network is back, with a working bridge', async () => {
-    const { warned } = captureConsole();
-    await app.close();
-    app = await hostMusicApp(chromium, { offline: true });
-    await app.settled();
-    expect(warned).toEqual([NO_PAGE_YET_LINE]);
-
-    await app.context.setOffline(false);
+  it('loads in the foreground once the network is back, with a working bridge', async () => {
+    await openOffline();
     app.networkChanged('network back');
     await app.settled();
-    expect(view().page.url()).toBe(chromium.serviceUrl());
-    await expect(bridgeAnswers()).resolves.toEqual({ answered: undefined });
+    await expectStartPageWithBridge();
     // The same state again, as a change of a network that stayed up sends it: no second load.
     const scripts = view().host.injected();
     app.networkChanged('network changed while up');

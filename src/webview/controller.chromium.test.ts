@@ -2,9 +2,8 @@ import { notInjected } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
-import { hostPage, servicePage, type HostedPage } from '../../test/chromium/appHost';
+import { hostPage, servicePageForTest, type HostedPage } from '../../test/chromium/appHost';
 import {
-  captureConsole,
   recordingLogger,
   settle,
   startChromium,
@@ -287,15 +286,17 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
     let page: Page;
     let host: HostedPage;
     let bridgeWarnings: string[];
+    let close: () => Promise<void>;
 
     beforeEach(async () => {
-      ({ page, host } = await servicePage(chromium, senderReport));
-      ({ warned: bridgeWarnings } = captureConsole());
+      ({
+        page,
+        host,
+        warned: bridgeWarnings,
+        close,
+      } = await servicePageForTest(chromium, senderReport));
     });
-    afterEach(async () => {
-      jest.restoreAllMocks();
-      await page.close();
-    });
+    afterEach(() => close());
 
     const foreignUrl = (html: string) => foreignEchoUrl(chromium, html);
     const serviceUrl = (html: string) => serviceEchoUrl(chromium, html);

@@ -111,7 +111,7 @@ export class PageController implements WebViewController {
   private page: PageLoad;
   private pageLoads = 0;
   private pageUrl: string | undefined;
-  // Whether `pageUrl` is on the service's origin: read at each run and answer, changed only here.
+  // Whether `pageUrl` is on the service's origin, decided once per navigation for every run and answer.
   private onService = false;
   private historyBehind = false;
   private gone = false;

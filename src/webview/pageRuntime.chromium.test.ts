@@ -2,7 +2,12 @@ import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from '../bridge/handlers';
 import type { Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
-import { hostPage, servicePage, type HostedPage } from '../../test/chromium/appHost';
+import {
+  hostPage,
+  servicePage,
+  servicePageForTest,
+  type HostedPage,
+} from '../../test/chromium/appHost';
 import {
   captureConsole,
   echoPath,
@@ -128,15 +133,12 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
     let host: HostedPage;
     let logger: RecordingLogger;
     let logged: string[];
+    let close: () => Promise<void>;
 
     beforeEach(async () => {
-      ({ page, host, logger } = await servicePage(chromium, senderReport));
-      ({ logged } = captureConsole());
+      ({ page, host, logger, logged, close } = await servicePageForTest(chromium, senderReport));
     });
-    afterEach(async () => {
-      jest.restoreAllMocks();
-      await page.close();
-    });
+    afterEach(() => close());
 
     const foreignUrl = (html: string) => foreignEchoUrl(chromium, html);
     const serviceUrl = (html: string) => serviceEchoUrl(chromium, html);

@@ -2,7 +2,7 @@ import { DOWNLOAD_LOG_PREFIX } from '../bridge/handlers';
 import type { Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';
-import { servicePage, type HostedPage } from '../../test/chromium/appHost';
+import { servicePage, servicePageForTest, type HostedPage } from '../../test/chromium/appHost';
 import {
   captureConsole,
   settle,
@@ -300,15 +300,12 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
     let host: HostedPage;
     let logger: RecordingLogger;
     let logged: string[];
+    let close: () => Promise<void>;
 
     beforeEach(async () => {
-      ({ page, host, logger } = await servicePage(chromium, senderReport));
-      ({ logged } = captureConsole());
+      ({ page, host, logger, logged, close } = await servicePageForTest(chromium, senderReport));
     });
-    afterEach(async () => {
-      jest.restoreAllMocks();
-      await page.close();
-    });
+    afterEach(() => close());
 
     const foreignUrl = (html: string) => foreignEchoUrl(chromium, html);
     const serviceUrl = (html: string) => serviceEchoUrl(chromium, html);

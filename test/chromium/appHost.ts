@@ -10,7 +10,13 @@ import {
   type SenderReport,
 } from '../../tools/chromium/host';
 import { AudioEngineDouble } from '../audioEngineDouble';
-import { recordingLogger, until, type Chromium, type RecordingLogger } from './harness';
+import {
+  captureConsole,
+  recordingLogger,
+  until,
+  type Chromium,
+  type RecordingLogger,
+} from './harness';
 
 export interface HostedPage extends Pick<ChromiumHost, keyof ChromiumHost> {
   /** The data of every message the controller received, in order. */
@@ -109,4 +115,20 @@ export async function servicePage(
     bridge: true,
   });
   return { page, host, logger };
+}
+
+/**
+ * `servicePage` for one test, with the console captured (`captureConsole`);
+ * `close` puts the console back and closes the page.
+ */
+export async function servicePageForTest(chromium: Chromium, senderReport?: SenderReport) {
+  const opened = await servicePage(chromium, senderReport);
+  return {
+    ...opened,
+    ...captureConsole(),
+    close: async () => {
+      jest.restoreAllMocks();
+      await opened.page.close();
+    },
+  };
 }
