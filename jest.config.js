@@ -17,7 +17,7 @@ module.exports = {
         '<rootDir>/test/setupBuildSettings.js',
         '<rootDir>/test/setupApp.js',
       ],
-      setupFilesAfterEnv: ['<rootDir>/test/setupWarnings.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupWarnings.ts', '<rootDir>/test/setupAppPlayer.ts'],
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/tools/**/*.test.ts',

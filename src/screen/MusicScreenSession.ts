@@ -48,6 +48,8 @@ export class MusicScreenSession {
   readonly startUrl: string;
   private readonly player: MusicPlayer;
   private attached = true;
+  /** Stops the player's events into this session's pages; none while it is off the tree. */
+  private unsubscribePlayer: (() => void) | undefined;
   private lastKey = 0;
 
   constructor({ startUrl, appState, player, warn = console.warn }: ScreenSessionOptions) {
@@ -61,9 +63,7 @@ export class MusicScreenSession {
       exitDialogVisible: false,
       exits: 0,
     };
-    player.subscribe((status) => {
-      if (this._webViewController) sendPlayerEvent(this._webViewController, status);
-    });
+    this.listenToPlayer();
   }
 
   /**
@@ -92,6 +92,13 @@ export class MusicScreenSession {
   /** The screen is on (or off) the tree: a back press answered after it left shows nothing. */
   setAttached(attached: boolean): void {
     this.attached = attached;
+    // The player outlives the screen: a screen off the tree must not hold it,
+    // nor send into a page that is gone.
+    if (attached) this.listenToPlayer();
+    else {
+      this.unsubscribePlayer?.();
+      this.unsubscribePlayer = undefined;
+    }
   }
 
   // The web view's events.
@@ -159,6 +166,12 @@ export class MusicScreenSession {
     this.player.release();
     this.apply(this.recovery.exited());
     this.set({ exits: this.state.exits + 1 });
+  }
+
+  private listenToPlayer(): void {
+    this.unsubscribePlayer ??= this.player.subscribe((status) => {
+      if (this._webViewController) sendPlayerEvent(this._webViewController, status);
+    });
   }
 
   private _showExitDialog(): void {

@@ -41,9 +41,14 @@ const WITH_HEADERS = TRACKS.slice(0, 2).map((track, i) => ({ ...track, headers: 
 const HEADERS_QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(WITH_HEADERS)}, { play: true })`;
 
 function renderApp() {
-  nativeWebView.reset();
   resetAudioDouble();
   appState.reset();
+  return mountApp();
+}
+
+/** The app's tree mounted on the phone as it is: a new activity in the same process. */
+function mountApp() {
+  nativeWebView.reset();
   render(<TavrinMusicApp />);
   const nativeProps = () => screen.UNSAFE_root.findByType('RNCWebView' as never).props;
   // Android's sequences for each native view, as each web view has its own client.
@@ -341,6 +346,32 @@ describe('the music across the screen’s life', () => {
     await expect(renewed.settle('TavrinApp.player.status()')).resolves.toMatchObject({
       resolved: { state: 'playing', length: 3 },
     });
+  });
+
+  it('outlives its activity: a new tree’s page reads the music playing, and a new queue replaces it', async () => {
+    const { open } = renderApp();
+    const first = await open(START);
+    await first.settle(QUEUE);
+    await phone(first, (list) => list.loaded());
+    const playing = playlist();
+    // ReactActivity.onDestroy unmounts the whole tree; the JS instance and its audio live on.
+    screen.unmount();
+    await phone(first, (list) => list.tick());
+    expect(playing.isPlaying).toBe(true);
+    const eventsBefore = first.playerEvents.length;
+
+    const again = mountApp();
+    const page = await again.open(START);
+    await expect(page.settle('TavrinApp.player.status()')).resolves.toMatchObject({
+      resolved: { state: 'playing', index: 0, length: 3 },
+    });
+    await page.settle(
+      `TavrinApp.player.setQueue(${JSON.stringify(TRACKS.slice(1))}, { play: true })`,
+    );
+    expect(playlist().sources.map((source) => source.uri)).toEqual([TRACKS[1].src, TRACKS[2].src]);
+    await phone(page, (list) => list.loaded());
+    expect(lastEvent(page)).toMatchObject({ state: 'playing', index: 0, length: 2 });
+    expect(first.playerEvents).toHaveLength(eventsBefore);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MUSIC_ORIGIN, webContentsDebugging } from '../config/buildSettings';
+import type { MusicPlayer } from '../player/MusicPlayer';
 import { PageWebView } from '../webview/PageWebView';
 import { AboveKeyboard } from '../ui/AboveKeyboard';
 import { ExitDialog } from './ExitDialog';
@@ -35,9 +36,10 @@ function useBackGuard(onBackPress: () => void) {
 /**
  * The app's one screen: the music player page, with the loading overlay over
  * it. Back steps through the page's history, then asks before the app leaves.
+ * The player is the app's, not the screen's: it outlives every mount.
  */
-export function MusicWebView() {
-  const { state, session } = useMusicWebViewState();
+export function MusicWebView({ player }: { player: MusicPlayer }) {
+  const { state, session } = useMusicWebViewState(player);
   const { colors } = useTheme();
   useBackGuard(() => void session.backPressed());
 

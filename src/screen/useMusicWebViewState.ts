@@ -3,22 +3,22 @@ import { addNetworkStateListener } from 'expo-network';
 import { AppState, BackHandler } from 'react-native';
 
 import { MUSIC_START_URL } from '../config/buildSettings';
-import { MusicPlayer } from '../player/MusicPlayer';
-import { ExpoAudioEngine } from '../player/ExpoAudioEngine';
+import type { MusicPlayer } from '../player/MusicPlayer';
 import { MusicScreenSession } from './MusicScreenSession';
 
 /**
- * The music screen's session, made once for the app's life, wired to the
- * phone: React Native's app state, and leaving the app the platform's way.
- * Returns what the screen draws, and the session that takes its events.
+ * The music screen's session, made once for the screen's mount, over the
+ * app's player, wired to the phone: React Native's app state, and leaving
+ * the app the platform's way. Returns what the screen draws, and the
+ * session that takes its events.
  */
-export function useMusicWebViewState() {
+export function useMusicWebViewState(player: MusicPlayer) {
   const [session] = useState(
     () =>
       new MusicScreenSession({
         startUrl: MUSIC_START_URL,
         appState: AppState.currentState,
-        player: new MusicPlayer(() => new ExpoAudioEngine()),
+        player,
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getState);

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MusicWebView } from '../screen/MusicWebView';
+import { appPlayer } from './appPlayer';
 import { tavrinTheme } from './shippedTheme';
 
 /** The app root: the dark theme and the one screen. */
@@ -13,7 +14,7 @@ export function TavrinMusicApp() {
       <PaperProvider theme={tavrinTheme}>
         {/* Light icons on the dark backdrop and page. */}
         <StatusBar barStyle="light-content" />
-        <MusicWebView />
+        <MusicWebView player={appPlayer} />
       </PaperProvider>
     </SafeAreaProvider>
   );
