@@ -1,21 +1,34 @@
 /**
  * Stands in for expo-audio's Android module, ExpoAudio, so that expo-audio's
- * own JS runs over it as over the phone's. Its playlist plays as
- * AudioPlaylist.kt over Media3 does: statuses built as currentStatus() and
- * merged as sendStatusUpdate() merges them, "trackChanged" before the status
- * on a new track, Media3's auto-advance at a track's end and STATE_ENDED
- * with `didJustFinish` after the last, and AudioModule.kt's audio focus
- * handling. Its single player plays as AudioPlayer.kt does. test/setupApp.js
- * registers it.
+ * own JS runs over it as over the phone's. Paths are those of
+ * node_modules/expo-audio/android/src/main/java/expo/modules/audio/.
+ *
+ * - Events reach JS after the current task, in the order sent: the module
+ *   emits on the main thread and expo-modules-core hands each event to JS
+ *   through jsInvoker->invokeAsync (JNIUtils.cpp).
+ * - The playlist plays as AudioPlaylist.kt over Media3 does: statuses built as
+ *   currentStatus() and merged as sendStatusUpdate() merges them,
+ *   "trackChanged" before the status on a new track, Media3's auto-advance at
+ *   a track's end and STATE_ENDED with `didJustFinish` after the last, and
+ *   clear() (AudioPlaylist.kt:179-191) ending a loaded item.
+ * - The single player plays as AudioPlayer.kt does.
+ * - Audio focus is AudioModule.kt's (`focus` below), the lock screen and the
+ *   foreground service LockScreenPlayable.kt's, AudioPlaybackServiceConnection.kt's
+ *   and AudioControlsService.kt's (`service` below).
+ *
+ * test/setupApp.js registers it.
  */
-type Listener = (payload: Record<string, unknown>) => void;
 type SharedObjectClass = new () => {
   emit(event: string, payload: unknown): void;
 };
 const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } })
   .expo;
 
+// Taken before any test fakes the timers.
+const nextTask = globalThis.setImmediate;
+
 type PlaybackState = 'idle' | 'buffering' | 'ready' | 'ended';
+type Gain = 'AUDIOFOCUS_GAIN' | 'AUDIOFOCUS_GAIN_TRANSIENT' | 'AUDIOFOCUS_GAIN_TRANSIENT_MAY_DUCK';
 
 interface Source {
   uri?: string;
@@ -28,24 +41,286 @@ export interface LockScreen {
   options?: Record<string, unknown>;
 }
 
-/** LockScreenPlayable.kt: the lock screen and notification of a player or a playlist. */
-class LockScreenDouble extends SharedObject {
+/** The phone around the app, as the tests set it. */
+export const phone = {
+  /** Build.VERSION.SDK_INT. */
+  sdk: 34,
+  /** The app's activity is in front. */
+  inForeground: true,
+  /**
+   * The app has been in the background past Android's grace with no
+   * foreground service: its uid is idle, and startService throws.
+   */
+  idle: false,
+};
+
+/** What the module and the service wrote to the JS logger (jsLogger.error). */
+export const nativeErrors: string[] = [];
+
+/** AudioControlsService.kt: one service for every player, with one playable on the lock screen. */
+export const service = {
+  current: undefined as LockScreenDouble | undefined,
+  /** Started in the foreground (startForeground) and not stopped since. */
+  foreground: false,
+  /** Times the service was stopped in the foreground (stopForeground(STOP_FOREGROUND_REMOVE)). */
+  foregroundStops: 0,
+
+  /** setPlayableOptions / setActivePlayableInternal (AudioControlsService.kt:432-485, 523-558). */
+  setPlayable(playable: LockScreenDouble): void {
+    if (playable !== service.current) {
+      // Line 438: the playable it had is off the lock screen.
+      if (service.current) service.current.lockScreen = { active: false };
+      service.current = playable;
+    }
+    // Lines 456-480 run on the main queue: the session, then startForeground.
+    nextTask(() => {
+      if (service.current === playable) service.startForeground();
+    });
+  },
+
+  /** postOrStartForegroundNotificationNow(true) (lines 373-397): Android 12+ refuses it from the background. */
+  startForeground(): void {
+    if (service.foreground) return;
+    if (!phone.inForeground && phone.sdk >= 31) {
+      nativeErrors.push(
+        'Failed to start the expo-audio foreground service for lock screen controls: ' +
+          'ForegroundServiceStartNotAllowedException',
+      );
+      return;
+    }
+    service.foreground = true;
+  },
+
+  /** clearSessionInternal (lines 496-508): the foreground and its notification end. */
+  unregister(): void {
+    service.current = undefined;
+    if (service.foreground) service.foregroundStops += 1;
+    service.foreground = false;
+  },
+
+  reset(): void {
+    service.current = undefined;
+    service.foreground = false;
+    service.foregroundStops = 0;
+  },
+};
+
+/** The module's players and playlists (allPlayables). */
+const playables = () => [...AudioPlaylistDouble.live, ...AudioPlayerDouble.live];
+
+/**
+ * AudioModule.kt's audio focus (lines 93-300): one request for the module,
+ * its gain taken from the interruption mode at the moment of the request,
+ * released whenever no player plays or means to (releaseAudioFocusIfUnused).
+ */
+export const focus = {
+  mode: undefined as string | undefined,
+  held: undefined as Gain | undefined,
+  /** The gains asked for, in order. */
+  requests: [] as Gain[],
+  /** What the other app's music does: it had played before this app asked. */
+  otherApp: 'playing' as 'playing' | 'paused for now' | 'stopped',
+  /** A call is going on: requests fail (AUDIOFOCUS_REQUEST_FAILED). */
+  inCall: false,
+
+  /** requestAudioFocus (lines 223-277), the gain by audioFocusGainForMode (218-221). */
+  request(): boolean {
+    if (focus.held) return true;
+    if (focus.inCall) return false;
+    const gain = gainFor(focus.mode);
+    if (!gain) return true;
+    focus.requests.push(gain);
+    focus.held = gain;
+    if (focus.otherApp === 'playing') {
+      focus.otherApp = gain === 'AUDIOFOCUS_GAIN' ? 'stopped' : 'paused for now';
+    }
+    return true;
+  },
+
+  /** releaseAudioFocus (279-295): a transient holder's loss ends, and what it paused plays on. */
+  release(): void {
+    if (!focus.held) return;
+    focus.held = undefined;
+    if (focus.otherApp === 'paused for now') focus.otherApp = 'playing';
+  },
+
+  /** releaseAudioFocusIfUnused (187-200), at every pause and every isPlaying false. */
+  releaseIfUnused(): void {
+    const needed = focus.held
+      ? playables().some((p) => p.isPlaying || p.hasActivePlaybackIntent)
+      : playables().some((p) => p.pausedByFocus || p.hasActivePlaybackIntent);
+    if (!needed) focus.release();
+  },
+
+  /**
+   * What the system takes focus for. A call (AUDIOFOCUS_LOSS_TRANSIENT,
+   * lines 107-115) pauses what *is playing* (Media3's isPlaying: not a
+   * track still buffering) to resume at the gain. Another app's music
+   * (AUDIOFOCUS_LOSS, 99-105) pauses all for good. A navigation prompt
+   * (LOSS_TRANSIENT_CAN_DUCK, 117-131): from Android 8 the system ducks
+   * this app itself for an AudioFocusRequest of music (no
+   * setWillPauseWhenDucked), so nothing reaches the app; on Android 7 it
+   * pauses as for a call.
+   */
+  lose(why: 'call' | 'otherApp' | 'prompt'): void {
+    if (!focus.held) return;
+    if (why === 'prompt' && phone.sdk >= 26) return;
+    if (why === 'otherApp') {
+      focus.release();
+      focus.otherApp = 'playing';
+      for (const playable of playables()) {
+        playable.pausedByFocus = false;
+        playable.pauseByFocus();
+      }
+      return;
+    }
+    focus.inCall = why === 'call';
+    focus.held = undefined;
+    for (const playable of playables()) {
+      if (!playable.isPlaying) continue;
+      playable.pausedByFocus = true;
+      playable.pauseByFocus();
+    }
+  },
+
+  /** AUDIOFOCUS_GAIN (133-182): what a transient loss paused plays again. */
+  gain(): void {
+    focus.inCall = false;
+    focus.held = gainFor(focus.mode);
+    for (const playable of playables()) {
+      if (!playable.pausedByFocus) continue;
+      playable.pausedByFocus = false;
+      playable.playNow();
+    }
+  },
+
+  reset(): void {
+    focus.mode = undefined;
+    focus.held = undefined;
+    focus.requests = [];
+    focus.otherApp = 'playing';
+    focus.inCall = false;
+  },
+};
+
+function gainFor(mode: string | undefined): Gain | undefined {
+  switch (mode) {
+    case 'doNotMixPersistent':
+      return 'AUDIOFOCUS_GAIN';
+    case 'duckOthers':
+      return 'AUDIOFOCUS_GAIN_TRANSIENT_MAY_DUCK';
+    case 'mixWithOthers':
+      return undefined;
+    default:
+      // AudioRecords.kt:122-133: doNotMix, and no mode at all, ask for transient focus.
+      return 'AUDIOFOCUS_GAIN_TRANSIENT';
+  }
+}
+
+/**
+ * LockScreenPlayable.kt and the playable's AudioPlaybackServiceConnection:
+ * its lock screen and notification, through the one service.
+ */
+abstract class LockScreenDouble extends SharedObject {
   lockScreen: LockScreen = { active: false };
+  binding: 'unbound' | 'binding' | 'bound' = 'unbound';
+  state: PlaybackState = 'idle';
+  /** Media3's playWhenReady. */
+  playWhenReady = false;
+  /** AudioModule's isPaused: paused by a transient loss of focus, to resume on its return. */
+  pausedByFocus = false;
+  failedNow = false;
+  position = 0;
+  duration = 0;
+  protected gone = false;
+
+  abstract pauseByFocus(): void;
+  abstract playNow(): void;
+
+  get isPlaying(): boolean {
+    return this.playWhenReady && this.state === 'ready';
+  }
+
+  /** Playable.hasActivePlaybackIntent (AudioModule.kt:202-206). */
+  get hasActivePlaybackIntent(): boolean {
+    return (
+      this.playWhenReady &&
+      !this.failedNow &&
+      (this.state === 'buffering' || this.state === 'ready')
+    );
+  }
+
+  /** AudioModule.kt's play: playWithAudioFocus (298-317). */
+  play(): void {
+    if (focus.request()) this.playNow();
+  }
+
+  /** AudioModule.kt's pause (680-686). */
+  pause(): void {
+    this.pausedByFocus = false;
+    this.pauseByFocus();
+    focus.releaseIfUnused();
+  }
 
   setActiveForLockScreen(
     active: boolean,
     metadata?: Record<string, unknown>,
     options?: Record<string, unknown>,
   ): void {
-    this.lockScreen = { active, metadata, options };
+    if (!active) {
+      this.clearLockScreenControls();
+      return;
+    }
+    // LockScreenPlayable.kt:34-50: bindWithService first starts the service
+    // (BaseServiceConnection.kt:128), which throws from an idle app, uncaught.
+    if (this.binding === 'unbound') {
+      if (phone.idle && !service.foreground) {
+        throw new Error(
+          'Not allowed to start service Intent { act=androidx.media3.session.MediaSessionService ' +
+            'cmp=com.tavrin.music/expo.modules.audio.service.AudioControlsService }: app is in background',
+        );
+      }
+      this.binding = 'binding';
+      // AudioPlaybackServiceConnection.kt:53-75: onServiceConnected comes later, on the main thread.
+      nextTask(() => this.serviceConnected());
+    }
+    this.lockScreen = { active: true, metadata, options };
+    if (this.binding === 'bound') service.setPlayable(this);
   }
 
   updateLockScreenMetadata(metadata: Record<string, unknown>): void {
     if (this.lockScreen.active) this.lockScreen = { ...this.lockScreen, metadata };
   }
 
+  /** LockScreenPlayable.kt:72-77: off the lock screen; the service's session ends with it. */
   clearLockScreenControls(): void {
+    if (!this.lockScreen.active) return;
     this.lockScreen = { active: false };
+    if (this.binding === 'bound' && service.current === this) service.unregister();
+  }
+
+  /** releasePlayer (AudioPlaylist.kt:250-258, AudioPlayer.kt:260-268). */
+  protected releaseFromService(): void {
+    this.gone = true;
+    if (this.lockScreen.active && this.binding === 'bound' && service.current === this) {
+      service.unregister();
+    }
+    this.lockScreen = { active: false };
+    this.binding = 'unbound';
+    focus.releaseIfUnused();
+  }
+
+  private serviceConnected(): void {
+    // A connection released while it bound ends FAILED (line 55-58).
+    if (this.gone) return;
+    this.binding = 'bound';
+    if (this.lockScreen.active) service.setPlayable(this);
+  }
+
+  /** Sends `event` to JS after the current task. */
+  protected later(event: string, payload: Record<string, unknown>): void {
+    if (this.gone) return;
+    nextTask(() => this.emit(event, payload));
   }
 }
 
@@ -53,13 +328,6 @@ export class AudioPlaylistDouble extends LockScreenDouble {
   static live: AudioPlaylistDouble[] = [];
   sources: Source[] = [];
   index = 0;
-  state: PlaybackState = 'idle';
-  /** Media3's playWhenReady: what `playing` reports while it buffers. */
-  playWhenReady = false;
-  /** AudioModule's isPaused: paused by a transient loss of focus, to resume on its return. */
-  pausedByFocus = false;
-  position = 0;
-  duration = 0;
   destroyed = false;
 
   constructor(sources: Source[] = []) {
@@ -80,13 +348,12 @@ export class AudioPlaylistDouble extends LockScreenDouble {
     return this.status();
   }
 
-  play(): void {
+  playNow(): void {
     this.playWhenReady = true;
-    this.pausedByFocus = false;
     this.isPlayingChanged();
   }
 
-  pause(): void {
+  pauseByFocus(): void {
     this.playWhenReady = false;
     this.isPlayingChanged();
   }
@@ -111,21 +378,41 @@ export class AudioPlaylistDouble extends LockScreenDouble {
 
   add(source: Source): void {
     this.sources.push(source);
-    if (this.state === 'idle') this.state = 'buffering';
+    if (this.state === 'idle' && !this.failedNow) this.state = 'buffering';
     this.send({ trackCount: this.trackCount });
   }
 
+  /**
+   * AudioPlaylist.kt:179-191: pause, then clearMediaItems. A loaded item
+   * ends: Media3 moves to index 0 ("trackChanged" if it was elsewhere) and
+   * reaches STATE_ENDED, sent with `didJustFinish`, before clear()'s own status.
+   */
   clear(): void {
+    const wasLoaded = this.state !== 'idle';
     this.playWhenReady = false;
     this.sources = [];
-    this.state = 'idle';
+    if (this.index !== 0) {
+      const previousIndex = this.index;
+      this.index = 0;
+      this.later('trackChanged', { previousIndex, currentIndex: 0 });
+      this.send();
+    }
+    this.position = 0;
+    this.duration = 0;
+    if (wasLoaded) {
+      this.state = 'ended';
+      this.send({ didJustFinish: true, playing: false });
+    }
     this.send({ trackCount: 0, currentIndex: 0, playing: false });
   }
 
   destroy(): void {
     this.destroyed = true;
-    this.lockScreen = { active: false };
     AudioPlaylistDouble.live = AudioPlaylistDouble.live.filter((live) => live !== this);
+  }
+
+  release(): void {
+    this.releaseFromService();
   }
 
   // What the phone does by itself.
@@ -153,17 +440,40 @@ export class AudioPlaylistDouble extends LockScreenDouble {
     this.state = 'ended';
     this.position = this.duration;
     this.send({ didJustFinish: true, playing: false });
+    focus.releaseIfUnused();
   }
 
   /** Media3's onPlayerError: the error rides on one status, as AudioPlaylist.kt sends it. */
   failed(message: string, code = 2004): void {
     this.state = 'idle';
+    this.failedNow = true;
     this.send({ error: { message, code } });
+    focus.releaseIfUnused();
   }
 
-  /** The lock screen's, notification's or a headset's button, through the media session. */
+  /**
+   * The lock screen's, notification's or a headset's button, through the
+   * media session (AudioMediaSessionCallback.kt). Play goes through
+   * PlayRequestingPlayer.kt to the focus request; Media3's session first
+   * prepares a player in STATE_IDLE, or seeks an ended one to its item's
+   * start (Util.handlePlayButtonAction).
+   */
   press(button: 'play' | 'pause' | 'next' | 'previous'): void {
+    if (button === 'play') {
+      if (this.state === 'idle' && this.trackCount > 0) {
+        this.failedNow = false;
+        this.state = 'buffering';
+      } else if (this.state === 'ended') {
+        this.position = 0;
+        this.state = 'ready';
+      }
+    }
     this[button]();
+  }
+
+  /** A seek from the lock screen or notification's bar. */
+  seekFromLockScreen(seconds: number): void {
+    void this.seekTo(seconds);
   }
 
   /** Headphones unplugged: Media3's setHandleAudioBecomingNoisy(true) pauses. */
@@ -171,22 +481,20 @@ export class AudioPlaylistDouble extends LockScreenDouble {
     this.pause();
   }
 
-  get isPlaying(): boolean {
-    return this.playWhenReady && this.state === 'ready';
-  }
-
   private moveTo(index: number): void {
     const previousIndex = this.index;
     this.index = index;
     this.position = 0;
     this.duration = 0;
+    this.failedNow = false;
     this.state = 'buffering';
-    this.emit('trackChanged', { previousIndex, currentIndex: index });
+    this.later('trackChanged', { previousIndex, currentIndex: index });
     this.send();
   }
 
   private isPlayingChanged(): void {
     this.send({ playing: this.isPlaying || (this.state === 'buffering' && this.playWhenReady) });
+    if (!this.isPlaying) focus.releaseIfUnused();
   }
 
   private status(): Record<string, unknown> {
@@ -209,8 +517,7 @@ export class AudioPlaylistDouble extends LockScreenDouble {
   }
 
   private send(change: Record<string, unknown> = {}): void {
-    if (this.destroyed) return;
-    this.emit('playlistStatusUpdate', { ...this.status(), ...change });
+    this.later('playlistStatusUpdate', { ...this.status(), ...change });
   }
 }
 
@@ -227,14 +534,8 @@ export class AudioPlayerDouble extends LockScreenDouble {
   static live: AudioPlayerDouble[] = [];
   /** Every source it was given, the current one last. */
   sources: Source[] = [];
-  state: PlaybackState = 'idle';
-  playWhenReady = false;
   /** BaseAudioPlayer's intendedPlayingState: what `playing` reports while it buffers. */
   intended = false;
-  /** AudioModule's isPaused: paused by a transient loss of focus, to resume on its return. */
-  pausedByFocus = false;
-  position = 0;
-  duration = 0;
   released = false;
 
   constructor(source: Source | null) {
@@ -243,21 +544,15 @@ export class AudioPlayerDouble extends LockScreenDouble {
     if (source) this.setMediaSource(source);
   }
 
-  get isPlaying(): boolean {
-    return this.playWhenReady && this.state === 'ready';
-  }
-
-  play(): void {
-    this.pausedByFocus = false;
+  playNow(): void {
     this.change(() => (this.playWhenReady = true));
   }
 
-  pause(): void {
-    this.pausedByFocus = false;
+  pauseByFocus(): void {
     this.change(() => (this.playWhenReady = false));
   }
 
-  /** Media3 keeps playWhenReady across a new source; the module plays on what was playing. */
+  /** AudioModule.kt's replace (688-713): Media3 keeps playWhenReady across a new source. */
   replace(source: Source): void {
     this.setMediaSource(source);
   }
@@ -272,9 +567,9 @@ export class AudioPlayerDouble extends LockScreenDouble {
 
   /** SharedObject's release(): the module lets go of it (onRelease) and Media3 is freed. */
   release(): void {
-    this.clearLockScreenControls();
     this.released = true;
     AudioPlayerDouble.live = AudioPlayerDouble.live.filter((live) => live !== this);
+    this.releaseFromService();
   }
 
   // What the phone does by itself.
@@ -283,7 +578,7 @@ export class AudioPlayerDouble extends LockScreenDouble {
     this.change(() => {
       this.state = 'ready';
       this.duration = duration;
-      this.send();
+      this.send({ playbackState: 'ready' });
     });
   }
 
@@ -298,20 +593,41 @@ export class AudioPlayerDouble extends LockScreenDouble {
     this.position = this.duration;
     this.intended = false;
     this.send({ playbackState: 'ended', didJustFinish: true, playing: false });
+    focus.releaseIfUnused();
   }
 
   failed(message: string): void {
+    this.failedNow = true;
     this.change(() => {
       this.state = 'idle';
       this.send({ error: message });
-      this.send();
+      this.send({ playbackState: 'idle' });
     });
+    focus.releaseIfUnused();
   }
 
-  /** The session's buttons: with one item Media3's seekToNext does nothing, seekToPrevious restarts. */
+  /**
+   * The session's buttons: play as the playlist's; with one item Media3's
+   * seekToNext does nothing and seekToPrevious restarts the track.
+   */
   press(button: 'play' | 'pause' | 'next' | 'previous'): void {
-    if (button === 'play' || button === 'pause') this[button]();
+    if (button === 'play') {
+      if (this.state === 'idle' && this.sources.length > 0) {
+        this.failedNow = false;
+        this.state = 'buffering';
+        this.send({ playbackState: 'buffering' });
+      } else if (this.state === 'ended') {
+        this.position = 0;
+        this.state = 'ready';
+        this.send({ playbackState: 'ready' });
+      }
+      this.play();
+    } else if (button === 'pause') this.pause();
     else if (button === 'previous') void this.seekTo(0);
+  }
+
+  seekFromLockScreen(seconds: number): void {
+    void this.seekTo(seconds);
   }
 
   becomingNoisy(): void {
@@ -320,11 +636,12 @@ export class AudioPlayerDouble extends LockScreenDouble {
 
   private setMediaSource(source: Source): void {
     this.sources.push(source);
+    this.failedNow = false;
     this.change(() => {
       this.state = 'buffering';
       this.position = 0;
       this.duration = 0;
-      this.send();
+      this.send({ playbackState: 'buffering' });
     });
   }
 
@@ -333,7 +650,9 @@ export class AudioPlayerDouble extends LockScreenDouble {
     const before = this.isPlaying;
     step();
     const now = this.isPlaying;
-    if (now === before || (!now && (this.state === 'buffering' || this.state === 'ended'))) return;
+    if (now === before) return;
+    if (!now) focus.releaseIfUnused();
+    if (!now && (this.state === 'buffering' || this.state === 'ended')) return;
     this.intended = now;
     this.send({ playing: now });
   }
@@ -363,39 +682,11 @@ export class AudioPlayerDouble extends LockScreenDouble {
   }
 
   private send(change: Record<string, unknown> = {}): void {
-    if (this.released) return;
-    this.emit('playbackStatusUpdate', { ...this.status(), ...change });
+    this.later('playbackStatusUpdate', { ...this.status(), ...change });
   }
 }
 
-/** What the module holds: its players and playlists (allPlayables). */
-const playables = () => [...AudioPlaylistDouble.live, ...AudioPlayerDouble.live];
-
-/** AudioModule.kt's audio focus listener, over every live player and playlist. */
-export const audioFocus = {
-  /** AUDIOFOCUS_LOSS (another app's music): paused, not to resume. */
-  lost(): void {
-    for (const playlist of playables()) {
-      playlist.pausedByFocus = false;
-      playlist.pause();
-    }
-  },
-  /** AUDIOFOCUS_LOSS_TRANSIENT (a phone call): what played is paused, to resume on the gain. */
-  lostForNow(): void {
-    for (const playlist of playables()) {
-      if (!playlist.isPlaying) continue;
-      playlist.pause();
-      playlist.pausedByFocus = true;
-    }
-  },
-  /** AUDIOFOCUS_GAIN: what a transient loss paused plays again. */
-  gained(): void {
-    for (const playlist of playables()) {
-      if (playlist.pausedByFocus) playlist.play();
-    }
-  },
-};
-
+/** Every audio mode set, in order, once the module has taken it. */
 export const audioModes: Record<string, unknown>[] = [];
 
 class Unused extends SharedObject {
@@ -410,9 +701,15 @@ export const nativeAudioModule = {
   AudioRecorder: Unused,
   AudioStream: Unused,
   AudioPlaylist: AudioPlaylistDouble,
-  setAudioModeAsync: async (mode: Record<string, unknown>) => {
-    audioModes.push(mode);
-  },
+  /** An AsyncFunction (AudioModule.kt:398-426): it takes the mode on another thread, later. */
+  setAudioModeAsync: (mode: Record<string, unknown>) =>
+    new Promise<void>((resolve) =>
+      nextTask(() => {
+        audioModes.push(mode);
+        if (typeof mode.interruptionMode === 'string') focus.mode = mode.interruptionMode;
+        resolve();
+      }),
+    ),
   setIsAudioActiveAsync: async () => undefined,
 };
 
@@ -420,6 +717,8 @@ export function resetAudioDouble(): void {
   AudioPlaylistDouble.live = [];
   AudioPlayerDouble.live = [];
   audioModes.length = 0;
+  nativeErrors.length = 0;
+  Object.assign(phone, { sdk: 34, inForeground: true, idle: false });
+  service.reset();
+  focus.reset();
 }
-
-export type { Listener };

@@ -37,7 +37,9 @@ export class LivePage {
           this.events.message(this.page, data, new URL(this.page.url).origin);
         await new Promise((resolve) => setImmediate(resolve));
       });
-      if (scripts.length === 0 && messages.length === 0) return;
+      // What the phone sent meanwhile (its events come a task later) may have sent more.
+      const more = nativeWebView.pageScripts.length > this.ran || this.sent.length > 0;
+      if (scripts.length === 0 && messages.length === 0 && !more) return;
     }
     throw new Error('the page and the app kept talking');
   }

@@ -8,44 +8,100 @@ import type { Track } from './playerCalls';
 const TAG = '[TavrinMusic] player:';
 
 /**
+ * Background playback, and the audio focus a music player holds:
+ * 'doNotMixPersistent' asks for AUDIOFOCUS_GAIN, so another app's music
+ * stops for good rather than coming back at each of this app's pauses, as
+ * it does under the transient gain of 'doNotMix' (AudioRecords.kt:122-133).
+ */
+const AUDIO_MODE = {
+  shouldPlayInBackground: true,
+  playsInSilentMode: true,
+  interruptionMode: 'doNotMixPersistent',
+} as const;
+
+/**
+ * How long a replaced player stays on the lock screen, paused, when the new
+ * one does not play before: long enough for the new one's service
+ * connection to bind (AudioPlaybackServiceConnection.kt:53-75), which
+ * Android does a few milliseconds after the call, on the main thread.
+ */
+export const HANDOVER_MS = 3000;
+
+/** The phone refused to start the music's service (BaseServiceConnection.kt:128). */
+export const SERVICE_REFUSED =
+  'the phone did not let the app start its music service from the background; ' +
+  'call again once the app is in front';
+
+/**
  * The phone's audio: expo-audio's Media3 players, which its foreground
  * service keeps playing with the app left, with a media session for the lock
  * screen, the notification and headset buttons. A queue plays on its
  * playlist, or on its single player where a track has headers, which only
  * that one sends.
+ *
+ * A new player takes the lock screen before the one it replaces leaves it.
+ * Clearing the old one first would stop the foreground service
+ * (AudioControlsService.kt:496-508), which Android 12+ does not let an app
+ * in the background start again: the music would then play without a
+ * service, and be stopped within minutes.
  */
 export class ExpoAudioEngine implements AudioEngine {
   private backend: ExpoBackend | undefined;
+  /** Replaced players, paused and still on the lock screen until the handover. */
+  private readonly retiring = new Map<ExpoBackend, ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<(status: EngineStatus) => void>();
+  private modeSet = false;
+  private playOnceModeSet = false;
+  private readonly modeSetting: Promise<void>;
 
   constructor() {
-    // Background playback, and the audio focus a music app takes: another
-    // app's music pauses this, and this pauses theirs.
-    setAudioModeAsync({
-      shouldPlayInBackground: true,
-      playsInSilentMode: true,
-      interruptionMode: 'doNotMix',
-    }).catch((error: unknown) => {
-      console.warn(`${TAG} could not set the audio mode: ${oneLine(messageOf(error))}`);
+    // The mode must be in place before the first play, which would otherwise
+    // ask for the focus of the mode the module had.
+    this.modeSetting = setAudioModeAsync(AUDIO_MODE).then(
+      () => undefined,
+      (error: unknown) => {
+        console.warn(`${TAG} could not set the audio mode: ${oneLine(messageOf(error))}`);
+      },
+    );
+    void this.modeSetting.then(() => {
+      this.modeSet = true;
+      if (this.playOnceModeSet) this.play();
     });
   }
 
   load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
+    const playNow = play && this.modeSet;
+    this.playOnceModeSet = play && !this.modeSet;
     const Backend = backendFor(tracks);
-    if (!(this.backend instanceof Backend)) {
-      this.stop();
-      this.backend = new Backend((status) => {
-        for (const listener of [...this.listeners]) listener(status);
-      });
+    const current = this.backend;
+    if (current instanceof Backend && !current.needsNewAudio) {
+      current.load(tracks, index, at, playNow);
+      return;
     }
-    this.backend.load(tracks, index, at, play);
+    const next = new Backend((backend, status) => this.reported(backend, status));
+    try {
+      next.load(tracks, index, at, playNow);
+    } catch (error) {
+      // The call fails, and its failure is the one line logged; the music there was plays on.
+      next.release();
+      this.playOnceModeSet = false;
+      throw new Error(`${SERVICE_REFUSED} (${messageOf(error)})`);
+    }
+    this.backend = next;
+    if (current) this.retire(current);
   }
 
   play(): void {
+    if (!this.modeSet) {
+      this.playOnceModeSet = true;
+      return;
+    }
+    this.playOnceModeSet = false;
     this.backend?.play();
   }
 
   pause(): void {
+    this.playOnceModeSet = false;
     this.backend?.pause();
   }
 
@@ -54,21 +110,55 @@ export class ExpoAudioEngine implements AudioEngine {
   }
 
   skipTo(index: number): void {
-    this.backend?.skipTo(index);
+    const backend = this.backend;
+    if (!backend) return;
+    // After a player error Media3 does not prepare again: a new player takes the queue.
+    if (backend.needsNewAudio) this.load(backend.queue, index, 0, true);
+    else backend.skipTo(index);
   }
 
+  /** The music ends at once; the player leaves the lock screen at the handover, unless a new queue takes it. */
   stop(): void {
-    this.backend?.release();
+    this.playOnceModeSet = false;
+    if (this.backend) this.retire(this.backend);
     this.backend = undefined;
   }
 
   release(): void {
     this.stop();
+    for (const [backend, timer] of this.retiring) {
+      clearTimeout(timer);
+      backend.release();
+    }
+    this.retiring.clear();
     this.listeners.clear();
   }
 
   subscribe(listener: (status: EngineStatus) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private retire(backend: ExpoBackend): void {
+    backend.silence();
+    this.retiring.set(
+      backend,
+      setTimeout(() => this.released(backend), HANDOVER_MS),
+    );
+  }
+
+  private released(backend: ExpoBackend): void {
+    clearTimeout(this.retiring.get(backend));
+    this.retiring.delete(backend);
+    backend.release();
+  }
+
+  private reported(backend: ExpoBackend, status: EngineStatus): void {
+    if (backend !== this.backend) return;
+    // Playing, the new player holds the service: the replaced ones can go.
+    if (status.playing && !status.buffering) {
+      for (const retired of [...this.retiring.keys()]) this.released(retired);
+    }
+    for (const listener of [...this.listeners]) listener(status);
   }
 }

@@ -107,7 +107,8 @@ export class MusicPlayer {
     if (startIndex >= tracks.length) {
       refuse(`setQueue: options.startIndex ${startIndex} is past the last track`);
     }
-    const engine = this.ensureEngine();
+    // The engine first: a queue the phone refuses leaves the player as it was.
+    this.ensureEngine().load(tracks, startIndex, startAt, play);
     this.queue = tracks;
     this.ended = false;
     this.engineStatus = {
@@ -118,7 +119,6 @@ export class MusicPlayer {
       duration: 0,
       finished: false,
     };
-    engine.load(tracks, startIndex, startAt, play);
     this.update();
   }
 
@@ -154,6 +154,7 @@ export class MusicPlayer {
     if (index >= this.queue.length) {
       refuse(`${command}: track ${index} is past the last of ${this.queue.length}`);
     }
+    engine.skipTo(index);
     this.ended = false;
     this.expect({
       index,
@@ -163,7 +164,6 @@ export class MusicPlayer {
       finished: false,
       error: undefined,
     });
-    engine.skipTo(index);
   }
 
   private stop(): void {
@@ -195,9 +195,14 @@ export class MusicPlayer {
 
   private engineReported(engine: AudioEngine, status: EngineStatus): void {
     if (engine !== this.engine || this.queue.length === 0) return;
-    // An error comes with one status only; it holds until the track changes.
+    // Playing again (the lock screen's or a headset's play after an end or an
+    // error), the queue has neither ended nor failed.
+    const plays = status.playing && !status.buffering;
+    if (plays) this.ended = false;
+    // An error comes with one status only; it holds until the track changes or plays.
     const before = this.engineStatus;
-    const error = status.error ?? (before?.index === status.index ? before.error : undefined);
+    const kept = before?.index === status.index && !plays ? before.error : undefined;
+    const error = status.error ?? kept;
     this.engineStatus = { ...status, ...(error !== undefined && { error }) };
     if (status.finished && !status.playing && status.index === this.queue.length - 1) {
       this.ended = true;

@@ -29,9 +29,19 @@ abstract class ExpoBackend {
   private onLockScreen = false;
 
   constructor(
-    private readonly report: (status: EngineStatus) => void,
+    private readonly report: (backend: ExpoBackend, status: EngineStatus) => void,
     private readonly lockScreenOptions?: AudioLockScreenOptions,
   ) {}
+
+  /** The queue it plays. */
+  get queue(): readonly Track[] {
+    return this.tracks;
+  }
+
+  /** Its player cannot play the queue again: a new one must take it. */
+  get needsNewAudio(): boolean {
+    return false;
+  }
 
   /** Replaces the queue and moves to `index`, `at` seconds in; plays if `play`. */
   abstract load(tracks: readonly Track[], index: number, at: number, play: boolean): void;
@@ -49,10 +59,15 @@ abstract class ExpoBackend {
     return this.audio.seekTo(seconds);
   }
 
-  /** Ends playback, takes the controls off the lock screen, and frees the player for good. */
-  release(): void {
+  /** Replaced: it falls silent and reports nothing more, but keeps the lock screen until released. */
+  silence(): void {
     this.subscription.remove();
     this.audio.pause();
+  }
+
+  /** Ends playback, takes the controls off the lock screen, and frees the player for good. */
+  release(): void {
+    this.silence();
     this.audio.clearLockScreenControls();
     this.onLockScreen = false;
     this.free();
@@ -88,7 +103,9 @@ abstract class ExpoBackend {
     error: string | null | undefined,
   ): void {
     if (error != null) this.failed = true;
-    this.report({
+    // Played again from the lock screen or a headset, Media3 prepared anew.
+    else if (status.playing && status.isLoaded) this.failed = false;
+    this.report(this, {
       index,
       playing: status.playing,
       buffering: status.isBuffering || !status.isLoaded,
@@ -113,21 +130,27 @@ type PlaylistStatus = AudioPlaylistStatus & { error?: { message?: string | null 
 class ExpoPlaylistBackend extends ExpoBackend {
   protected audio!: AudioPlaylist;
   protected subscription!: { remove(): void };
+  /**
+   * The track the last command moved to, until a status shows it: what
+   * comes before was sent before the command, a task ahead of it.
+   */
+  private movedTo: number | undefined;
 
-  constructor(report: (status: EngineStatus) => void) {
+  constructor(report: (backend: ExpoBackend, status: EngineStatus) => void) {
     super(report, { showNextTrack: true, showPreviousTrack: true });
     this.create();
   }
 
+  // After a player error Media3 does not prepare the playlist again.
+  override get needsNewAudio(): boolean {
+    return this.failed;
+  }
+
   load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
-    // After a player error Media3 does not prepare again: the queue needs a new playlist.
-    if (this.failed) {
-      this.release();
-      this.create();
-    }
     this.audio.clear();
     this.tracks = tracks;
     for (const track of tracks) this.audio.add({ uri: track.src });
+    this.movedTo = index;
     this.audio.skipTo(index);
     if (at > 0) void this.audio.seekTo(at).catch(() => undefined);
     this.show(tracks[index]);
@@ -135,8 +158,8 @@ class ExpoPlaylistBackend extends ExpoBackend {
   }
 
   skipTo(index: number): void {
-    if (this.failed) this.load(this.tracks, index, 0, true);
-    else this.audio.skipTo(index);
+    this.movedTo = index;
+    this.audio.skipTo(index);
   }
 
   protected override free(): void {
@@ -146,17 +169,30 @@ class ExpoPlaylistBackend extends ExpoBackend {
     this.audio.release();
   }
 
+  /**
+   * Sent before the last command, or of another queue: clear() on a loaded
+   * playlist ends its item, with a finished status at index 0
+   * (AudioPlaylist.kt:179-191), and each add() reports the count so far.
+   */
+  private stale(index: number, trackCount: number): boolean {
+    if (trackCount !== this.tracks.length) return true;
+    if (this.movedTo !== undefined && index !== this.movedTo) return true;
+    this.movedTo = undefined;
+    return false;
+  }
+
   private create(): void {
     this.failed = false;
     const playlist = createAudioPlaylist({ updateInterval: UPDATE_INTERVAL_MS });
     this.audio = playlist;
-    const status = playlist.addListener('playlistStatusUpdate', (update: PlaylistStatus) =>
-      this.reported(update, update.currentIndex, update.error?.message),
-    );
+    const status = playlist.addListener('playlistStatusUpdate', (update: PlaylistStatus) => {
+      if (this.stale(update.currentIndex, update.trackCount)) return;
+      this.reported(update, update.currentIndex, update.error?.message);
+    });
     // A track that changes by itself or from the lock screen brings its own title there.
-    const track = playlist.addListener('trackChanged', ({ currentIndex }) =>
-      this.show(this.tracks[currentIndex]),
-    );
+    const track = playlist.addListener('trackChanged', ({ currentIndex }) => {
+      if (!this.stale(currentIndex, this.tracks.length)) this.show(this.tracks[currentIndex]);
+    });
     this.subscription = {
       remove: () => {
         status.remove();
@@ -176,8 +212,19 @@ class ExpoPlaylistBackend extends ExpoBackend {
 class ExpoPlayerBackend extends ExpoBackend {
   protected audio = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
   private index = 0;
+  /**
+   * A new source is in, and no status of it has come yet: what comes before
+   * is the old track's, sent a task ahead of the replace. The new source's
+   * first status is its loading (setMediaSource prepares: STATE_BUFFERING),
+   * or its failure (STATE_IDLE).
+   */
+  private opening = false;
 
   protected subscription = this.audio.addListener('playbackStatusUpdate', (status) => {
+    if (this.opening) {
+      if (status.playbackState !== 'buffering' && status.playbackState !== 'idle') return;
+      this.opening = false;
+    }
     if (status.didJustFinish && this.index + 1 < this.tracks.length) {
       this.open(this.index + 1);
       // At its end the player let go of the audio focus; play() takes it again.
@@ -206,6 +253,7 @@ class ExpoPlayerBackend extends ExpoBackend {
     const track = this.tracks[index];
     this.index = index;
     this.failed = false;
+    this.opening = true;
     this.audio.replace({ uri: track.src, headers: track.headers });
     this.show(track);
   }

@@ -1,91 +1,34 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { appState } from '../../test/appStateDouble';
 import {
   AudioPlayerDouble,
   AudioPlaylistDouble,
-  audioFocus,
   audioModes,
-  resetAudioDouble,
+  focus,
+  service,
 } from '../../test/expoAudioDouble';
-import { LivePage } from '../../test/livePageDouble';
-import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import type { LivePage } from '../../test/livePageDouble';
+import { nativeWebView } from '../../test/nativeWebViewDouble';
+import {
+  ALBUM,
+  FIRST_TRACK_ON_LOCK_SCREEN,
+  FOREIGN,
+  HEADERS,
+  HEADERS_QUEUE,
+  QUEUE,
+  START,
+  TRACKS,
+  lastEvent,
+  mountApp,
+  phone,
+  player,
+  playlist,
+  renderApp,
+} from '../../test/playerApp';
 import { expectWarnings } from '../../test/warnings';
-import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 import { texts } from '../config/texts';
-
-const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
-const ALBUM: PageState = { url: 'https://music.tavrin.test/music/album.html', canGoBack: true };
-const FOREIGN: PageState = { url: 'https://ads.example/landing' };
-const TRACKS = [
-  {
-    src: 'https://cdn.tavrin.test/1.mp3',
-    title: '第一首',
-    artist: '乐队',
-    artwork: 'https://cdn.tavrin.test/1.jpg',
-  },
-  { src: 'https://cdn.tavrin.test/2.mp3', title: '第二首' },
-  { src: 'https://cdn.tavrin.test/3.mp3', title: '第三首' },
-];
-/** What the lock screen shows for the first of TRACKS. */
-const FIRST_TRACK_ON_LOCK_SCREEN = {
-  title: '第一首',
-  artist: '乐队',
-  albumTitle: undefined,
-  artworkUrl: TRACKS[0].artwork,
-};
-const QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true })`;
-const HEADERS = [{ Authorization: 'Bearer one' }, { Cookie: 'session=two' }];
-const WITH_HEADERS = TRACKS.slice(0, 2).map((track, i) => ({ ...track, headers: HEADERS[i] }));
-const HEADERS_QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(WITH_HEADERS)}, { play: true })`;
-
-function renderApp() {
-  resetAudioDouble();
-  appState.reset();
-  return mountApp();
-}
-
-/** The app's tree mounted on the phone as it is: a new activity in the same process. */
-function mountApp() {
-  nativeWebView.reset();
-  render(<TavrinMusicApp />);
-  const nativeProps = () => screen.UNSAFE_root.findByType('RNCWebView' as never).props;
-  // Android's sequences for each native view, as each web view has its own client.
-  let events = androidEvents(nativeProps);
-  let viewMount = nativeWebView.mounts;
-  const eventsNow = () => {
-    if (nativeWebView.mounts !== viewMount)
-      [events, viewMount] = [androidEvents(nativeProps), nativeWebView.mounts];
-    return events;
-  };
-  /** A page of the web view on screen, loaded, with the bridge in it. */
-  const open = async (page: PageState) => {
-    const events = eventsNow();
-    const live = new LivePage(events, page);
-    act(() => events.play('new document', page));
-    await live.pump();
-    return live;
-  };
-  return { open, events: eventsNow };
-}
-
-/** The one playlist the app plays, as the phone's module holds it. */
-const playlist = () => {
-  expect(AudioPlaylistDouble.live).toHaveLength(1);
-  return AudioPlaylistDouble.live[0];
-};
-const phone = async (live: LivePage, step: (playlist: AudioPlaylistDouble) => void) => {
-  act(() => step(playlist()));
-  await live.pump();
-};
-/** The one single player the app plays, as the phone's module holds it. */
-const player = () => {
-  expect(AudioPlayerDouble.live).toHaveLength(1);
-  return AudioPlayerDouble.live[0];
-};
-const lastEvent = (live: LivePage) => live.playerEvents.at(-1) as Record<string, unknown>;
-
 describe('TavrinApp.player on the phone', () => {
   it('hands the queue to the phone: background playback, the track on the lock screen with next and previous', async () => {
     const { open } = renderApp();
@@ -94,7 +37,10 @@ describe('TavrinApp.player on the phone', () => {
       resolved: expect.objectContaining({ state: 'loading', index: 0, length: 3 }),
     });
     expect(audioModes).toEqual([
-      expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'doNotMix' }),
+      expect.objectContaining({
+        shouldPlayInBackground: true,
+        interruptionMode: 'doNotMixPersistent',
+      }),
     ]);
     const list = playlist();
     expect(list.sources.map((source) => source.uri)).toEqual(TRACKS.map((track) => track.src));
@@ -137,14 +83,14 @@ describe('TavrinApp.player on the phone', () => {
   it.each([
     [
       'a phone call pauses it and its end plays on',
-      () => audioFocus.lostForNow(),
-      () => audioFocus.gained(),
+      () => focus.lose('call'),
+      () => focus.gain(),
       'playing',
     ],
     [
       'another app’s music pauses it for good',
-      () => audioFocus.lost(),
-      () => audioFocus.gained(),
+      () => focus.lose('otherApp'),
+      () => focus.gain(),
       'paused',
     ],
     ['headphones unplugged pause it', () => playlist().becomingNoisy(), () => undefined, 'paused'],
@@ -239,9 +185,12 @@ describe('TavrinApp.player on the phone', () => {
     await phone(page, (list) => list.tick());
     expect(lastEvent(page)).toMatchObject({ state: 'error', index: 0, error: 'Source error' });
     await page.settle('TavrinApp.player.skipTo(1)');
-    expect(playlist()).not.toBe(failed);
+    const renewed = AudioPlaylistDouble.live.at(-1)!;
+    expect(renewed).not.toBe(failed);
+    act(() => renewed.loaded());
+    await page.pump();
+    // The failed playlist made way once the new one played.
     expect(failed.destroyed).toBe(true);
-    await phone(page, (list) => list.loaded());
     expect(lastEvent(page)).toMatchObject({ state: 'playing', index: 1 });
     expect(playlist().lockScreen.metadata).toMatchObject({ title: '第二首' });
   });
@@ -304,11 +253,12 @@ describe('a queue with headers on the phone', () => {
     await page.settle(HEADERS_QUEUE);
     const single = player();
     await page.settle('TavrinApp.player.stop()');
-    expect(single).toMatchObject({ released: true, lockScreen: { active: false } });
-    expect(AudioPlayerDouble.live).toEqual([]);
+    expect(single).toMatchObject({ released: false, playWhenReady: false });
     await page.settle(QUEUE);
+    await phone(page, (list) => list.loaded());
     expect(playlist().sources).toHaveLength(3);
     expect(playlist().lockScreen.active).toBe(true);
+    expect(single).toMatchObject({ released: true, lockScreen: { active: false } });
     expect(AudioPlayerDouble.live).toEqual([]);
   });
 });
@@ -395,6 +345,7 @@ describe('the music across the screen’s life', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(exitApp).toHaveBeenCalledTimes(1);
       expect(playing).toMatchObject({ ...freed, lockScreen: { active: false } });
+      expect(service).toMatchObject({ current: undefined, foreground: false });
       expect([...AudioPlaylistDouble.live, ...AudioPlayerDouble.live]).toEqual([]);
 
       act(() => appState.moveTo('background'));
