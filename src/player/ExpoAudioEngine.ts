@@ -51,22 +51,21 @@ export class ExpoAudioEngine implements AudioEngine {
   private readonly retiring = new Map<ExpoBackend, ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<(status: EngineStatus) => void>();
   private modeSet = false;
+  /** A play asked for before the mode was set, to carry out once it is. */
   private playOnceModeSet = false;
-  private readonly modeSetting: Promise<void>;
 
   constructor() {
     // The mode must be in place before the first play, which would otherwise
-    // ask for the focus of the mode the module had.
-    this.modeSetting = setAudioModeAsync(AUDIO_MODE).then(
-      () => undefined,
-      (error: unknown) => {
+    // ask for the focus of the mode the module had. Should it fail, the music
+    // plays all the same, under the module's focus.
+    setAudioModeAsync(AUDIO_MODE)
+      .catch((error: unknown) => {
         console.warn(`${TAG} could not set the audio mode: ${oneLine(messageOf(error))}`);
-      },
-    );
-    void this.modeSetting.then(() => {
-      this.modeSet = true;
-      if (this.playOnceModeSet) this.play();
-    });
+      })
+      .then(() => {
+        this.modeSet = true;
+        if (this.playOnceModeSet) this.play();
+      });
   }
 
   load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
