@@ -41,3 +41,10 @@ globalThis.expo.modules.ExpoAudio = require('./expoAudioDouble').nativeAudioModu
 // expo-network's native module, reporting the connectivity callback as the
 // Android module does (see expoNetworkDouble.ts).
 globalThis.expo.modules.ExpoNetwork = require('./expoNetworkDouble').nativeNetworkModule;
+
+// AsyncStorage's native module, answering as the Android module over SQLite
+// does: jest-expo has no stand-in for it, and AsyncStorage's JS throws at
+// import without one (see asyncStorageDouble.ts). With no TurboModule proxy
+// under jest, TurboModuleRegistry looks among the native modules.
+require('react-native/Libraries/BatchedBridge/NativeModules').default.RNCAsyncStorage =
+  require('./asyncStorageDouble').asyncStorage;

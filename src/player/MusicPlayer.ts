@@ -16,6 +16,16 @@ export interface PlayerStatus {
   error?: string;
 }
 
+/** Where a player stood: what a new JS instance restores after a process death. */
+export interface SavedQueue {
+  tracks: readonly Track[];
+  index: number;
+  /** Seconds into the track at `index`. */
+  position: number;
+  /** Seconds in that track; 0 where it was not known. */
+  duration: number;
+}
+
 export const IDLE_STATUS: PlayerStatus = {
   state: 'idle',
   index: -1,
@@ -40,6 +50,8 @@ export class MusicPlayer {
   private queue: readonly Track[] = [];
   private engineStatus: EngineStatus | undefined;
   private ended = false;
+  /** It has had a queue of its own, or been released: a saved queue comes too late. */
+  private started = false;
   private current: PlayerStatus = IDLE_STATUS;
   private readonly listeners = new Set<(status: PlayerStatus) => void>();
 
@@ -47,6 +59,33 @@ export class MusicPlayer {
 
   status(): PlayerStatus {
     return this.current;
+  }
+
+  /** The queue it holds: empty while idle. */
+  tracks(): readonly Track[] {
+    return this.queue;
+  }
+
+  /**
+   * Takes the queue a process that died left, and stands paused on its
+   * track and position, with no audio engine (nor lock screen, nor
+   * notification) until a command needs one. Only on a player that has done
+   * nothing yet: a page's queue that came first wins. Answers whether it took it.
+   */
+  restore({ tracks, index, position, duration }: SavedQueue): boolean {
+    if (this.started || index >= tracks.length) return false;
+    this.started = true;
+    this.queue = tracks;
+    this.engineStatus = {
+      index,
+      playing: false,
+      buffering: false,
+      position,
+      duration,
+      finished: false,
+    };
+    this.update();
+    return true;
   }
 
   /** Calls `listener` with each new status; returns what stops it. */
@@ -70,7 +109,8 @@ export class MusicPlayer {
           this.play();
           break;
         case 'pause':
-          this.onTrack('pause').pause();
+          // A restored queue that has not loaded is paused already.
+          if (this.engine || this.queue.length === 0) this.onTrack('pause').pause();
           this.expect({ playing: false });
           break;
         case 'seekTo':
@@ -95,6 +135,7 @@ export class MusicPlayer {
 
   /** "退出": the music ends and the engine is freed; the next queue gets a new one. */
   release(): void {
+    this.started = true;
     const engine = this.engine;
     this.unsubscribe?.();
     this.engine = undefined;
@@ -180,11 +221,21 @@ export class MusicPlayer {
 
   /** The engine, for a command that needs a queue. */
   private onTrack(command: string): AudioEngine {
-    if (!this.engine || this.queue.length === 0) return refuse(`${command}: the queue is empty`);
-    return this.engine;
+    if (this.queue.length === 0) return refuse(`${command}: the queue is empty`);
+    return this.engine ?? this.loadRestored();
+  }
+
+  /** A restored queue goes on the engine, paused where it stood, at the first command that needs it. */
+  private loadRestored(): AudioEngine {
+    const engine = this.ensureEngine();
+    const { index, position } = this.engineStatus!;
+    engine.load(this.queue, index, position, false);
+    this.engineStatus = { ...this.engineStatus!, buffering: true };
+    return engine;
   }
 
   private ensureEngine(): AudioEngine {
+    this.started = true;
     if (!this.engine) {
       const engine = this.newEngine();
       this.engine = engine;

@@ -1,0 +1,292 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { appState } from '../../test/appStateDouble';
+import { asyncStorage } from '../../test/asyncStorageDouble';
+import {
+  AudioPlayerDouble,
+  AudioPlaylistDouble,
+  audioModes,
+  resetAudioDouble,
+} from '../../test/expoAudioDouble';
+import { LivePage } from '../../test/livePageDouble';
+import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
+import { expectWarnings } from '../../test/warnings';
+import { texts } from '../config/texts';
+import type { MusicPlayer } from '../player/MusicPlayer';
+import { PLAYER_MEMORY_KEY } from '../player/playerMemory';
+import { readStoredPlayer, storedPlayerText } from '../player/storedPlayer';
+import { startAppPlayer } from '../shell/appPlayer';
+import { TavrinMusicApp } from '../shell/TavrinMusicApp';
+
+const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
+const TRACKS = [
+  { src: 'https://cdn.tavrin.test/1.mp3', title: '第一首', artist: '乐队' },
+  { src: 'https://cdn.tavrin.test/2.mp3', title: '第二首' },
+  { src: 'https://cdn.tavrin.test/3.mp3', title: '第三首' },
+];
+const QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true })`;
+/** What a process that died paused on the third track left. */
+const LEFT_ON_THIRD = storedPlayerText(
+  { state: 'paused', index: 2, length: 3, position: 75, duration: 200 },
+  TRACKS,
+)!;
+
+/** The players of the processes a test started after the app's own, released after it. */
+const restarted: MusicPlayer[] = [];
+
+/** The app as a test's first process starts it: the JS instance's own player. */
+function renderApp() {
+  resetAudioDouble();
+  appState.reset();
+  return mountApp();
+}
+
+/** The app's tree over `player`: the app's own, or a new process's. */
+function mountApp(player?: MusicPlayer) {
+  nativeWebView.reset();
+  render(<TavrinMusicApp player={player} />);
+  const nativeProps = () => screen.UNSAFE_root.findByType('RNCWebView' as never).props;
+  const events = androidEvents(nativeProps);
+  /** A page of the web view on screen, loaded, with the bridge in it. */
+  const open = async (page: PageState) => {
+    const live = new LivePage(events, page);
+    act(() => events.play('new document', page));
+    await live.pump();
+    return live;
+  };
+  return { open };
+}
+
+/** The process dies (the memory killer, a swipe from recents): its tree and its audio with it. */
+async function die(): Promise<void> {
+  await act(() => asyncStorage.answered());
+  screen.unmount();
+  resetAudioDouble();
+}
+
+/** The user opens the app again: a new JS instance with a player of its own, over the same storage. */
+async function startAgain(): Promise<MusicPlayer> {
+  appState.reset();
+  const player = startAppPlayer();
+  restarted.push(player);
+  await act(() => asyncStorage.answered());
+  return player;
+}
+
+/** The one playlist the app plays, as the phone's module holds it. */
+const playlist = () => {
+  expect(AudioPlaylistDouble.live).toHaveLength(1);
+  return AudioPlaylistDouble.live[0];
+};
+const phone = async (live: LivePage, step: (playlist: AudioPlaylistDouble) => void) => {
+  act(() => step(playlist()));
+  await live.pump();
+};
+const lastEvent = (live: LivePage) => live.playerEvents.at(-1) as Record<string, unknown>;
+const status = async (live: LivePage) =>
+  (await live.settle('TavrinApp.player.status()')).resolved as Record<string, unknown>;
+/** Where the stored queue stands, as the next process reads it. */
+const stored = () => {
+  const text = asyncStorage.disk.get(PLAYER_MEMORY_KEY);
+  return text === undefined ? undefined : readStoredPlayer(text);
+};
+const writes = () => asyncStorage.callsOf('multiSet').length;
+
+describe('the player’s memory', () => {
+  // Before the storage is reset after each test, so that their clearing is not left for the next.
+  afterEach(() => {
+    for (const player of restarted.splice(0)) player.release();
+  });
+
+  describe('the queue after a process death', () => {
+    it('comes back paused on its track and position, off the lock screen, and plays there', async () => {
+      const { open } = renderApp();
+      const first = await open(START);
+      await first.settle(QUEUE);
+      await phone(first, (list) => list.loaded(200));
+      await first.settle('TavrinApp.player.next()');
+      await phone(first, (list) => list.loaded(200));
+      await phone(first, (list) => list.tick(30));
+      await first.settle('TavrinApp.player.pause()');
+      // A seek tells no listener: only the background's write has it.
+      await first.settle('TavrinApp.player.seekTo(60)');
+      act(() => appState.moveTo('background'));
+
+      await die();
+      const player = await startAgain();
+      expect([...AudioPlaylistDouble.live, ...AudioPlayerDouble.live]).toEqual([]);
+      expect(audioModes).toEqual([]);
+      const page = await mountApp(player).open(START);
+      await expect(status(page)).resolves.toEqual({
+        state: 'paused',
+        index: 1,
+        length: 3,
+        position: 60,
+        duration: 200,
+      });
+      // A page that pauses what it finds paused brings nothing onto the lock screen either.
+      await page.settle('TavrinApp.player.pause()');
+      expect([...AudioPlaylistDouble.live, ...AudioPlayerDouble.live]).toEqual([]);
+
+      await page.settle('TavrinApp.player.play()');
+      const list = playlist();
+      expect(list.sources.map((source) => source.uri)).toEqual(TRACKS.map((track) => track.src));
+      expect(list).toMatchObject({ index: 1, position: 60, playWhenReady: true });
+      expect(list.lockScreen).toMatchObject({ active: true, metadata: { title: '第二首' } });
+      await phone(page, (list) => list.loaded(200));
+      expect(lastEvent(page)).toEqual({
+        state: 'playing',
+        index: 1,
+        length: 3,
+        position: 60,
+        duration: 200,
+      });
+    });
+
+    it('is written at each change of track or state, never at the seconds of playing', async () => {
+      const { open } = renderApp();
+      const page = await open(START);
+      await page.settle(QUEUE);
+      await phone(page, (list) => list.loaded(200));
+      await act(() => asyncStorage.answered());
+      const before = writes();
+      const events = page.playerEvents.length;
+      for (let second = 0; second < 5; second += 1) await phone(page, (list) => list.tick());
+      await act(() => asyncStorage.answered());
+      expect(page.playerEvents).toHaveLength(events + 5);
+      expect(writes()).toBe(before);
+
+      await page.settle('TavrinApp.player.pause()');
+      await page.settle('TavrinApp.player.skipTo(2)');
+      await act(() => asyncStorage.answered());
+      expect(writes()).toBe(before + 2);
+      expect(stored()).toEqual({ saved: expect.objectContaining({ index: 2, position: 0 }) });
+    });
+
+    it.each([
+      [
+        '"退出"',
+        async () => {
+          await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+          fireEvent.press(screen.getByText(texts.exit));
+        },
+      ],
+      ['the page’s stop()', (page: LivePage) => page.settle('TavrinApp.player.stop()')],
+    ])('is cleared by %s: the next start is idle', async (_case, end) => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      const { open } = renderApp();
+      const page = await open(START);
+      await page.settle(QUEUE);
+      await phone(page, (list) => list.loaded(200));
+      await act(() => asyncStorage.answered());
+      expect(stored()).toEqual({ saved: expect.objectContaining({ index: 0 }) });
+      await end(page);
+
+      await die();
+      const player = await startAgain();
+      expect(stored()).toBeUndefined();
+      const again = await mountApp(player).open(START);
+      await expect(status(again)).resolves.toMatchObject({ state: 'idle', length: 0 });
+      exitApp.mockRestore();
+    });
+
+    it.each([
+      ['a write cut off', LEFT_ON_THIRD.slice(0, 80), 'it is not JSON'],
+      [
+        'an older shape',
+        JSON.stringify({ tracks: TRACKS, index: 2, position: 75 }),
+        'its shape is version null, not 1',
+      ],
+      [
+        'a track the player refuses',
+        LEFT_ON_THIRD.replace('https://cdn.tavrin.test/3.mp3', 'http://cdn.tavrin.test/3.mp3'),
+        'track 2: src must be an https address',
+      ],
+    ])(
+      'is dropped with one line when it is %s, and the app starts idle',
+      async (_case, text, why) => {
+        expectWarnings((lines) =>
+          expect(lines).toEqual([`[TavrinMusic] player memory: dropped the saved queue: ${why}`]),
+        );
+        asyncStorage.disk.set(PLAYER_MEMORY_KEY, text);
+        const player = await startAgain();
+        expect(stored()).toBeUndefined();
+        const page = await mountApp(player).open(START);
+        await expect(status(page)).resolves.toMatchObject({ state: 'idle', length: 0 });
+      },
+    );
+
+    it('is left as it is when the disk cannot read it, with one line, and the app starts idle', async () => {
+      const failure = 'Row too big to fit into CursorWindow requiredPos=0, totalRows=1';
+      expectWarnings((lines) =>
+        expect(lines).toEqual([
+          `[TavrinMusic] player memory: could not read the saved queue: ${failure}`,
+        ]),
+      );
+      asyncStorage.disk.set(PLAYER_MEMORY_KEY, LEFT_ON_THIRD);
+      asyncStorage.readFailure = failure;
+      const player = await startAgain();
+      act(() => appState.moveTo('background'));
+      act(() => appState.moveTo('active'));
+      await act(() => asyncStorage.answered());
+      expect(asyncStorage.disk.get(PLAYER_MEMORY_KEY)).toBe(LEFT_ON_THIRD);
+      const page = await mountApp(player).open(START);
+      await expect(status(page)).resolves.toMatchObject({ state: 'idle', length: 0 });
+    });
+
+    it('is not cleared by a background before its read answers', async () => {
+      asyncStorage.disk.set(PLAYER_MEMORY_KEY, LEFT_ON_THIRD);
+      asyncStorage.hold();
+      const player = startAppPlayer();
+      restarted.push(player);
+      act(() => appState.moveTo('background'));
+      act(() => appState.moveTo('active'));
+      await act(() => asyncStorage.answerHeld());
+      expect(asyncStorage.disk.get(PLAYER_MEMORY_KEY)).toBe(LEFT_ON_THIRD);
+      expect(player.status()).toMatchObject({ state: 'paused', index: 2, position: 75 });
+    });
+
+    it('gives way to a queue the page set before it was read', async () => {
+      asyncStorage.disk.set(PLAYER_MEMORY_KEY, LEFT_ON_THIRD);
+      asyncStorage.hold();
+      const player = startAppPlayer();
+      restarted.push(player);
+      const page = await mountApp(player).open(START);
+      const mine = TRACKS.slice(0, 1);
+      await page.settle(`TavrinApp.player.setQueue(${JSON.stringify(mine)}, { play: true })`);
+      await act(() => asyncStorage.answerHeld());
+      await page.pump();
+      await expect(status(page)).resolves.toMatchObject({ state: 'loading', index: 0, length: 1 });
+      expect(playlist().sources.map((source) => source.uri)).toEqual([mine[0].src]);
+      expect(stored()).toEqual({ saved: expect.objectContaining({ tracks: mine }) });
+    });
+  });
+
+  describe('a write the disk refuses', () => {
+    it('is logged once, and the music goes on; the next change after the disk recovers is written', async () => {
+      const failure = 'database or disk is full (code 13 SQLITE_FULL)';
+      expectWarnings((lines) =>
+        expect(lines).toEqual([
+          `[TavrinMusic] player memory: could not save the queue: ${failure}`,
+        ]),
+      );
+      asyncStorage.writeFailure = failure;
+      const { open } = renderApp();
+      const page = await open(START);
+      await page.settle(QUEUE);
+      await phone(page, (list) => list.loaded(200));
+      await page.settle('TavrinApp.player.next()');
+      await phone(page, (list) => list.loaded(200));
+      await act(() => asyncStorage.answered());
+      expect(writes()).toBeGreaterThanOrEqual(3);
+      expect(asyncStorage.disk.size).toBe(0);
+      expect(playlist()).toMatchObject({ index: 1, isPlaying: true });
+
+      asyncStorage.writeFailure = undefined;
+      await page.settle('TavrinApp.player.pause()');
+      await act(() => asyncStorage.answered());
+      expect(stored()).toEqual({ saved: expect.objectContaining({ index: 1 }) });
+    });
+  });
+});
