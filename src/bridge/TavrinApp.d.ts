@@ -51,6 +51,11 @@ export interface TavrinApp {
  * status once the player has taken it. A command the player refuses (a bad
  * track, an index past the queue, a queue that is empty) rejects with what
  * to fix, and changes nothing: the music that plays goes on.
+ *
+ * An optional key or argument is left out (or `undefined`) to take its
+ * default; a `null` is refused, since JSON writes `NaN` and `Infinity` as
+ * `null`: `setQueue(tracks, { startAt: NaN })` rejects rather than start
+ * from the top.
  */
 export interface TavrinAppPlayer {
   /**
@@ -74,9 +79,18 @@ export interface TavrinAppPlayer {
 }
 
 /**
- * A track. The addresses are https. The player does not have the web view's
- * cookies: use signed addresses, or pass what the track needs in `headers`.
- * Texts are at most 500 characters; header values have no control characters.
+ * A track. The player does not have the web view's cookies: use signed
+ * addresses, or pass what the track needs in `headers`. Texts are at most
+ * 500 characters; optional keys are left out, not `null`.
+ *
+ * `src` and `artwork` take one plain form of address, which the phone and
+ * the tools read alike: `https://` in lower case, a host name (a non-ASCII
+ * one in its `xn--` form) or an IP address, an optional port from 1 to
+ * 65535, then the path, query and
+ * fragment; no user name or password; visible ASCII only, with spaces,
+ * other characters, `"`, `<`, `>`, `\`, `^`, `{`, `|`, `}` and the backtick
+ * percent-encoded (`encodeURI` writes them so), and each `%` starting a
+ * `%XX`. Up to 4,096 characters.
  */
 export interface TavrinTrack {
   src: string;
@@ -85,9 +99,23 @@ export interface TavrinTrack {
   album?: string;
   /** The picture for the lock screen and notification. */
   artwork?: string;
+  /**
+   * Sent with each request for the track: up to 32, named by HTTP tokens,
+   * each name once whatever its case. Values are tab and visible ASCII only
+   * (no `é`, no `张`, no line breaks: percent-encode or base64 such text),
+   * which is all the phone's HTTP client sends; spaces and tabs around a
+   * value are dropped, as it drops them.
+   *
+   * On the phone the headers follow the track's redirects, to other hosts
+   * too, where only `Authorization` is dropped: a `Cookie` or a token header
+   * reaches whatever host the track's address redirects to. Give a track
+   * that redirects to another host a signed address rather than credentials
+   * here. (The simulator sends them to the track's own origin only.)
+   */
   headers?: { readonly [name: string]: string };
 }
 
+/** Each key left out takes its default; none may be `null`. */
 export interface TavrinQueueOptions {
   /** The track to start on; 0 by default. */
   startIndex?: number;
@@ -132,7 +160,9 @@ export type TavrinAppReadyEventName = 'tavrinappready';
  * The event the app dispatches on `window` at each change of the player's
  * state or track, and about once a second while it plays, with the status as
  * its `detail`. The lock screen's, notification's and headset's buttons show
- * here too, so the page's own controls stay true.
+ * here too, so the page's own controls stay true. While the page has not
+ * yet taken one event (it is busy), newer statuses replace each other and
+ * only the newest follows: statuses between may be skipped, the last never.
  */
 export type TavrinAppPlayerEventName = 'tavrinappplayer';
 

@@ -188,3 +188,33 @@ describe('window.TavrinApp as the bridge script installs it', () => {
     expect(alerts).toEqual([WECHAT_NOT_READY_ALERT]);
   });
 });
+
+describe('the player’s arguments as the bridge sends them', () => {
+  const TRACKS = [{ src: `${ORIGIN}/songs/1.mp3`, title: 'one' }];
+  const queueOf = async (...args: unknown[]) => {
+    const { app } = await loadedPage();
+    const player = app.player as TavrinAppPlayer & Record<string, (...a: unknown[]) => unknown>;
+    return player.setQueue(...(args as Parameters<TavrinAppPlayer['setQueue']>));
+  };
+
+  it.each<[string, unknown[]]>([
+    ['left out', [TRACKS]],
+    ['undefined', [TRACKS, undefined]],
+    ['with a key undefined, which JSON leaves out', [TRACKS, { startAt: undefined }]],
+  ])('takes options %s as the defaults', async (_, args) => {
+    await expect(queueOf(...args)).resolves.toMatchObject({ state: 'loading', index: 0 });
+  });
+
+  it.each<[string, unknown[], string]>([
+    ['options null', [TRACKS, null], 'setQueue: options is null'],
+    [
+      'startAt NaN, which JSON writes as null',
+      [TRACKS, { startAt: NaN }],
+      'options.startAt is null',
+    ],
+    ['startIndex Infinity', [TRACKS, { startIndex: Infinity }], 'options.startIndex is null'],
+    ['no tracks', [], 'setQueue: tracks must be an array'],
+  ])('refuses %s', async (_, args, reason) => {
+    await expect(queueOf(...args)).rejects.toThrow(reason);
+  });
+});

@@ -2,7 +2,8 @@ import type { MusicPlayer } from '../player/MusicPlayer';
 import { UntrustedPageError, type WebViewController } from '../webview/controller';
 import { messageOf, oneLine } from '../webview/logText';
 import { downloadRequestHandler, payRequestHandler, playerRequestHandler } from './handlers';
-import { bridgeScript, handlerNames, playerEventScript } from './scripts';
+import { PlayerEventSender } from './playerEvents';
+import { bridgeScript, handlerNames } from './scripts';
 
 /** Registers the bridge's handlers once per web view; they serve every later page. */
 export function registerPageBridge(controller: WebViewController, player: MusicPlayer): void {
@@ -35,8 +36,13 @@ export function installBridge(controller: WebViewController): Promise<void> {
   );
 }
 
+// Each web view's sender of player events, for as long as the web view lives.
+const eventSenders = new WeakMap<WebViewController, PlayerEventSender>();
+
 /**
- * Tells the service's page on screen of the player's new status. A page of
+ * Tells the service's page on screen of the player's new status, through the
+ * web view's `PlayerEventSender`: one event waits for the page's answer at a
+ * time, and the newest status replaces those queued behind it. A page of
  * another origin, or one still loading, is not told: it reads `status()`
  * once it has the bridge.
  */
@@ -44,5 +50,10 @@ export function sendPlayerEvent(
   controller: WebViewController,
   status: ReturnType<MusicPlayer['status']>,
 ): void {
-  controller.runScript(playerEventScript(status)).catch(() => undefined);
+  let sender = eventSenders.get(controller);
+  if (!sender) {
+    sender = new PlayerEventSender(controller);
+    eventSenders.set(controller, sender);
+  }
+  sender.send(status);
 }

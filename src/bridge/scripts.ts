@@ -32,13 +32,22 @@ const PLAYER_COMMANDS = {
   status: [],
 } as const;
 
+/**
+ * One command's function. Arguments left out, or `undefined`, at the end are
+ * not sent: JSON would write them as null, which the player refuses as given.
+ */
+function playerCommandSource(command: string, params: readonly string[]): string {
+  const call = (count: number) =>
+    `return page.callHandler(${[json(handlerNames.player), json(command), ...params.slice(0, count)].join(', ')});`;
+  const lines = params
+    .map((param, i) => `      if (${param} !== undefined) ${call(i + 1)}`)
+    .reverse();
+  return `    ${command}: function (${params.join(', ')}) {\n${[...lines, `      ${call(0)}`].join('\n')}\n    }`;
+}
+
 const playerSource = (): string =>
   Object.entries(PLAYER_COMMANDS)
-    .map(([command, params]) => {
-      const list = params.join(', ');
-      const args = [json(handlerNames.player), json(command), ...params].join(', ');
-      return `    ${command}: function (${list}) {\n      return page.callHandler(${args});\n    }`;
-    })
+    .map(([command, params]) => playerCommandSource(command, params))
     .join(',\n');
 
 // Script bodies for the controller's run-script, which has already set up the

@@ -1,5 +1,7 @@
 import type { JsonObject, JsonValue } from '../webview/json';
 import { isJsonObject } from '../webview/json';
+import { codePointName } from '../webview/logText';
+import { trackAddressProblem } from './trackAddress';
 
 /** One track of the queue, as the page gave it and the player checked it. */
 export interface Track {
@@ -51,12 +53,30 @@ const COMMANDS = new Set([
 ]);
 // An HTTP header name is a token (RFC 9110 5.6.2).
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-// Control characters, line breaks among them, would split or forge a header.
-const CONTROLS = /[\u0000-\u001f\u007f]/;
+// What the phone's HTTP client takes in a header value, tab and visible
+// ASCII (OkHttp's Headers.checkValue): it throws on anything else, line
+// breaks among them, which would split or forge a header elsewhere.
+const NOT_IN_HEADER_VALUE = /[^\t\x20-\x7e]/;
+// OkHttp sends a value without the spaces and tabs around it (Headers.Builder's addLenient).
+const SURROUNDING_BLANKS = /^[ \t]+|[ \t]+$/g;
 
 const refuse = (message: string): never => {
   throw new PlayerInputError(message);
 };
+
+/**
+ * The value of an optional key, `undefined` where the page left it out. A
+ * null is refused rather than read as left out: JSON writes NaN and
+ * Infinity as null, so `{ startAt: NaN }` arrives as `{ startAt: null }`.
+ */
+function optional(object: JsonObject, key: string, what: string): JsonValue | undefined {
+  if (!Object.prototype.hasOwnProperty.call(object, key)) return undefined;
+  const value = object[key];
+  if (value === null) {
+    return refuse(`${what} is null (as JSON writes NaN and Infinity): leave it out instead`);
+  }
+  return value;
+}
 
 /** Reads the arguments of "appPlayer": the command's name, then its own arguments. */
 export function readPlayerCall(args: readonly JsonValue[]): PlayerCall {
@@ -66,7 +86,7 @@ export function readPlayerCall(args: readonly JsonValue[]): PlayerCall {
   }
   switch (command) {
     case 'setQueue':
-      return { command, tracks: readTracks(first), options: readOptions(second) };
+      return { command, tracks: readTracks(first), options: readOptions(args.length > 2, second) };
     case 'seekTo':
       return { command, seconds: readSeconds(first, 'seekTo') };
     case 'skipTo':
@@ -91,25 +111,22 @@ function readTrack(value: JsonValue, where: string): Track {
     src: readUrl(value.src, `${where}: src`),
     title: readText(value.title, `${where}: title`),
   };
-  if (value.artist != null) track.artist = readText(value.artist, `${where}: artist`);
-  if (value.album != null) track.album = readText(value.album, `${where}: album`);
-  if (value.artwork != null) track.artwork = readUrl(value.artwork, `${where}: artwork`);
-  if (value.headers != null) track.headers = readHeaders(value.headers, `${where}: headers`);
+  const artist = optional(value, 'artist', `${where}: artist`);
+  const album = optional(value, 'album', `${where}: album`);
+  const artwork = optional(value, 'artwork', `${where}: artwork`);
+  const headers = optional(value, 'headers', `${where}: headers`);
+  if (artist !== undefined) track.artist = readText(artist, `${where}: artist`);
+  if (album !== undefined) track.album = readText(album, `${where}: album`);
+  if (artwork !== undefined) track.artwork = readUrl(artwork, `${where}: artwork`);
+  if (headers !== undefined) track.headers = readHeaders(headers, `${where}: headers`);
   return track;
 }
 
 function readUrl(value: JsonValue | undefined, what: string): string {
-  if (typeof value !== 'string') return refuse(`${what} must be an https address`);
+  if (typeof value !== 'string') return refuse(`${what} must be an https address, as text`);
   if (value.length > MAX_URL_LENGTH) return refuse(`${what} is over ${MAX_URL_LENGTH} characters`);
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return refuse(`${what} must be an https address`);
-  }
-  if (url.protocol !== 'https:' || url.hostname === '') {
-    return refuse(`${what} must be an https address`);
-  }
+  const problem = trackAddressProblem(value);
+  if (problem !== undefined) return refuse(`${what} must be an https address ${problem}`);
   return value;
 }
 
@@ -125,28 +142,51 @@ function readHeaders(value: JsonValue, what: string): Record<string, string> {
   if (!isJsonObject(value)) return refuse(`${what} must be an object of texts`);
   const entries = Object.entries(value);
   if (entries.length > MAX_HEADERS) return refuse(`${what}: at most ${MAX_HEADERS} headers`);
-  for (const [name, text] of entries) {
+  const names = new Set<string>();
+  const headers = entries.map(([name, text]) => {
     if (!HEADER_NAME.test(name)) return refuse(`${what}: a header name is not a valid name`);
-    if (typeof text !== 'string' || CONTROLS.test(text)) {
-      return refuse(`${what}: the value of ${name} must be text without control characters`);
+    // The phone keeps one of two names that differ only in case, which one by chance.
+    if (names.has(name.toLowerCase())) {
+      return refuse(`${what}: ${name} is given twice (header names ignore case)`);
     }
-    if (text.length > MAX_HEADER_VALUE_LENGTH) {
-      return refuse(`${what}: the value of ${name} is over ${MAX_HEADER_VALUE_LENGTH} characters`);
-    }
-  }
-  return Object.fromEntries(entries) as Record<string, string>;
+    names.add(name.toLowerCase());
+    return [name, readHeaderValue(text, `${what}: the value of ${name}`)] as const;
+  });
+  return Object.fromEntries(headers);
 }
 
-function readOptions(value: JsonValue | undefined): QueueOptions {
-  if (value != null && !isJsonObject(value)) return refuse('setQueue: options must be an object');
+function readHeaderValue(value: JsonValue, what: string): string {
+  if (typeof value !== 'string') return refuse(`${what} must be text`);
+  const wrong = NOT_IN_HEADER_VALUE.exec(value);
+  if (wrong) {
+    const char = codePointName(value, wrong.index);
+    return refuse(
+      `${what} must be text without control characters, in tab and visible ASCII only, which the phone's HTTP client sends: ${char} at ${wrong.index} is not (encode it, say as percent-encoding or base64)`,
+    );
+  }
+  if (value.length > MAX_HEADER_VALUE_LENGTH) {
+    return refuse(`${what} is over ${MAX_HEADER_VALUE_LENGTH} characters`);
+  }
+  return value.replace(SURROUNDING_BLANKS, '');
+}
+
+/** `given`: whether the page passed options at all; left out, they are the defaults. */
+function readOptions(given: boolean, value: JsonValue | undefined): QueueOptions {
+  if (given && value === null) {
+    return refuse('setQueue: options is null: leave them out for the defaults');
+  }
+  if (given && !isJsonObject(value)) return refuse('setQueue: options must be an object');
   const options: JsonObject = isJsonObject(value) ? value : {};
-  const { startIndex, startAt, play } = options;
-  if (play != null && typeof play !== 'boolean') {
+  const startIndex = optional(options, 'startIndex', 'setQueue: options.startIndex');
+  const startAt = optional(options, 'startAt', 'setQueue: options.startAt');
+  const play = optional(options, 'play', 'setQueue: options.play');
+  if (play !== undefined && typeof play !== 'boolean') {
     return refuse('setQueue: options.play must be true or false');
   }
   return {
-    startIndex: startIndex == null ? 0 : readIndex(startIndex, 'setQueue: options.startIndex'),
-    startAt: startAt == null ? 0 : readSeconds(startAt, 'setQueue: options.startAt'),
+    startIndex:
+      startIndex === undefined ? 0 : readIndex(startIndex, 'setQueue: options.startIndex'),
+    startAt: startAt === undefined ? 0 : readSeconds(startAt, 'setQueue: options.startAt'),
     play: play === true,
   };
 }

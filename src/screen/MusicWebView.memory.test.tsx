@@ -201,7 +201,7 @@ describe('the player’s memory', () => {
       [
         'a track the player refuses',
         LEFT_ON_THIRD.replace('https://cdn.tavrin.test/3.mp3', 'http://cdn.tavrin.test/3.mp3'),
-        'track 2: src must be an https address',
+        'track 2: src must be an https address starting https:// in lower case, with nothing before it',
       ],
     ])(
       'is dropped with one line when it is %s, and the app starts idle',

@@ -7,6 +7,11 @@ export function unicodeEscape(ch: string): string {
   return `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`;
 }
 
+/** The character at `at` (a whole code point) by its Unicode name for a message: `U+00E9`. */
+export function codePointName(text: string, at: number): string {
+  return `U+${(text.codePointAt(at) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
 /**
  * Outside text as part of one log line: each line break or other control
  * character becomes its `\uXXXX` escape, so a value cannot end the line and

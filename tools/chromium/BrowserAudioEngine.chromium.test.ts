@@ -128,3 +128,88 @@ describe('the queue on the audio page', () => {
     player.release();
   });
 });
+
+describe("a track's headers on the audio page", () => {
+  const HEADERS = {
+    'X-Token': 'secret',
+    Cookie: 'session=abc',
+    Referer: 'https://music.tavrin.test/music/music.html',
+    Origin: 'https://music.tavrin.test',
+  };
+  const NAMES = Object.keys(HEADERS).map((name) => name.toLowerCase());
+  type Seen = { server: 'track' | 'other'; path: string; headers: Record<string, unknown> };
+  let seen: Seen[];
+  let servers: Server[];
+  let trackOrigin: string;
+  let otherOrigin: string;
+
+  beforeAll(async () => {
+    const { key, cert } = await selfSignedCertificate(['localhost']);
+    const serve = (name: Seen['server'], redirects: Record<string, () => string>) =>
+      createServer({ key, cert }, (request, response) => {
+        const path = request.url ?? '';
+        const headers = Object.fromEntries(
+          NAMES.map((header) => [header, request.headers[header]]),
+        );
+        seen.push({ server: name, path, headers });
+        const to = redirects[path];
+        if (to) return void response.writeHead(302, { location: to() }).end();
+        response.writeHead(200, { 'content-type': 'audio/wav' }).end(toneWav(440, 1));
+      });
+    servers = [
+      serve('track', {
+        '/moved.wav': () => '/1.wav',
+        '/away.wav': () => `${otherOrigin}/1.wav`,
+      }),
+      serve('other', {}),
+    ];
+    const origins = await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<string>((resolve) =>
+            server.listen(0, 'localhost', () =>
+              resolve(`https://localhost:${(server.address() as AddressInfo).port}`),
+            ),
+          ),
+      ),
+    );
+    [trackOrigin, otherOrigin] = origins;
+  });
+  afterAll(() =>
+    Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve)))),
+  );
+  beforeEach(() => {
+    seen = [];
+  });
+
+  const play = async (path: string) => {
+    const player = new MusicPlayer(engineIn(browser));
+    await player.take({
+      command: 'setQueue',
+      tracks: [{ src: `${trackOrigin}${path}`, title: 'one', headers: HEADERS }],
+      options: { startIndex: 0, startAt: 0, play: true },
+    });
+    await untilStatus(player, (status) => status.state === 'playing');
+    player.release();
+  };
+  const withHeaders = Object.fromEntries(NAMES.map((name, i) => [name, Object.values(HEADERS)[i]]));
+  const without = Object.fromEntries(NAMES.map((name) => [name, undefined]));
+
+  it('sends them all, Cookie, Referer and Origin too, as the phone does, and again after a redirect within the origin', async () => {
+    await play('/moved.wav');
+    expect(seen.map(({ server, path }) => `${server} ${path}`)).toEqual(
+      expect.arrayContaining(['track /moved.wav', 'track /1.wav']),
+    );
+    for (const request of seen) expect(request).toMatchObject({ headers: withHeaders });
+  });
+
+  it('sends none of them to another origin that the track redirects to', async () => {
+    await play('/away.wav');
+    const away = seen.filter(({ server }) => server === 'track');
+    const other = seen.filter(({ server }) => server === 'other');
+    expect(away.map(({ path }) => path)).toContain('/away.wav');
+    for (const request of away) expect(request).toMatchObject({ headers: withHeaders });
+    expect(other.map(({ path }) => path)).toContain('/1.wav');
+    for (const request of other) expect(request.headers).toEqual(without);
+  });
+});

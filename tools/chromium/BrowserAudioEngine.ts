@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from
 import type { AudioEngine, EngineStatus } from '../../src/player/audioEngine';
 import type { Track } from '../../src/player/playerCalls';
 import { audioCommandScript, audioPageScript, type AudioCommand } from './audioPageScripts';
+import { readTrackAnswer, trackRequestHeaders } from './trackRequests';
 
 const BINDING = '__tavrinAudioStatus';
 const PAGE = '<!doctype html><title>Tavrin Music · audio</title><p>The app’s audio plays here.</p>';
@@ -26,7 +27,7 @@ function requestedAddress(src: string): string {
  * own, which Chromium runs in a renderer process of its own. So the service's
  * page can crash, load another document or go, and the music goes on, as a
  * phone's media player outlives its web view. Commands run in order; each
- * track's `headers` go with its requests.
+ * track's `headers` go with its requests to the track's own origin.
  */
 export class BrowserAudioEngine implements AudioEngine {
   private readonly listeners = new Set<(status: EngineStatus) => void>();
@@ -92,7 +93,7 @@ export class BrowserAudioEngine implements AudioEngine {
     const page = await this.context.newPage();
     page.on('crash', () => this.failed(new Error('the audio page crashed')));
     await page.exposeFunction(BINDING, (status: EngineStatus) => this.reported(status));
-    // The tracks' own headers, as the phone's player sends them.
+    // The tracks' own headers, as the phone's player sends them, to the track's origin only.
     await page.route(
       (url) => this.headersFor(url.href) !== undefined,
       (route) => this.withHeaders(route),
@@ -119,10 +120,51 @@ export class BrowserAudioEngine implements AudioEngine {
     return track?.headers;
   }
 
+  /**
+   * Sends a track's request from here rather than through `route.continue`,
+   * which would drop its `Cookie`, `Referer` and `Origin` (Chromium's
+   * forbidden headers) and send its headers on across redirects to other
+   * origins. Redirects within the track's origin are followed here, with the
+   * headers; one to another origin goes back to the browser, which follows
+   * it without them. The answer comes whole rather than streamed.
+   */
   private async withHeaders(route: Route): Promise<void> {
     const request = route.request();
-    const headers = this.headersFor(request.url()) ?? {};
-    await route.continue({ headers: { ...request.headers(), ...headers } }).catch(() => undefined);
+    const headers = trackRequestHeaders(request.headers(), this.headersFor(request.url()) ?? {});
+    const origin = new URL(request.url()).origin;
+    try {
+      let url = request.url();
+      for (let redirects = 0; ; redirects += 1) {
+        // No time limit, as the browser's own requests have none: a track can be long.
+        const response = await route.fetch({ url, headers, maxRedirects: 0, timeout: 0 });
+        const answer = readTrackAnswer(
+          origin,
+          url,
+          redirects,
+          response.status(),
+          response.headers().location,
+        );
+        switch (answer.kind) {
+          case 'follow':
+            await response.dispose();
+            url = answer.url;
+            continue;
+          case 'hand over':
+            await response.dispose();
+            return await route.fulfill({
+              status: response.status(),
+              headers: { location: answer.url },
+            });
+          case 'fail':
+            return await route.abort('failed');
+          case 'answer':
+            return await route.fulfill({ response });
+        }
+      }
+    } catch {
+      // The server did not answer, or the audio page went: the element reads a network error.
+      await route.abort('failed').catch(() => undefined);
+    }
   }
 
   private reported(status: EngineStatus): void {

@@ -1,0 +1,105 @@
+import { IDLE_STATUS, type PlayerStatus } from '../player/MusicPlayer';
+import type { WebViewController } from '../webview/controller';
+import type { JsonValue } from '../webview/json';
+import { sendPlayerEvent } from './pageBridge';
+import { PlayerEventSender } from './playerEvents';
+import { playerEventScript } from './scripts';
+
+/** A web view whose page answers each script only when the test says. */
+class LatePage implements WebViewController {
+  readonly runs: { body: string; answer: () => void; refuse: () => void }[] = [];
+  private settled = 0;
+
+  runScript(body: string): Promise<JsonValue | undefined> {
+    return new Promise((resolve, reject) => {
+      this.runs.push({
+        body,
+        answer: () => resolve(undefined),
+        refuse: () => reject(new Error('not run: the page went away before the script ran')),
+      });
+    });
+  }
+
+  /** Scripts sent and not answered yet. */
+  get waiting(): number {
+    return this.runs.length - this.settled;
+  }
+
+  /** The page answers the oldest script waiting (or refuses it), and the app hears of it. */
+  async answer(how: 'answer' | 'refuse' = 'answer'): Promise<void> {
+    this.runs[this.settled++][how]();
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+
+  addPageHandler(): void {}
+  canGoBack = () => Promise.resolve(false);
+  goBack = () => Promise.resolve();
+  reload = () => Promise.resolve();
+}
+
+const at = (position: number): PlayerStatus => ({
+  state: 'playing',
+  index: 0,
+  length: 3,
+  position,
+  duration: 180,
+});
+const told = (page: LatePage) => page.runs.map(({ body }) => body);
+const events = (...statuses: PlayerStatus[]) => statuses.map(playerEventScript);
+
+describe('player events into a page that answers late', () => {
+  let page: LatePage;
+  let sender: PlayerEventSender;
+  beforeEach(() => {
+    page = new LatePage();
+    sender = new PlayerEventSender(page);
+  });
+
+  it('sends the first status at once, and holds the next until the page has answered', async () => {
+    sender.send(at(1));
+    sender.send(at(2));
+    expect(told(page)).toEqual(events(at(1)));
+    await page.answer();
+    expect(told(page)).toEqual(events(at(1), at(2)));
+    await page.answer();
+    expect(page.waiting).toBe(0);
+  });
+
+  it('keeps one event waiting however many statuses come, and sends the newest of them next', async () => {
+    for (let second = 1; second <= 2000; second += 1) sender.send(at(second));
+    expect(page.waiting).toBe(1);
+    await page.answer();
+    expect(told(page)).toEqual(events(at(1), at(2000)));
+    await page.answer();
+    expect(told(page)).toHaveLength(2);
+  });
+
+  it('goes on with the newest after a script the page never ran', async () => {
+    sender.send(at(1));
+    sender.send(at(2));
+    sender.send(IDLE_STATUS);
+    await page.answer('refuse');
+    expect(told(page)).toEqual(events(at(1), IDLE_STATUS));
+  });
+
+  it('sends a status that comes after the page has answered at once', async () => {
+    sender.send(at(1));
+    await page.answer();
+    sender.send(at(2));
+    expect(told(page)).toEqual(events(at(1), at(2)));
+  });
+});
+
+describe('sendPlayerEvent', () => {
+  it('holds statuses for a web view whose page has not answered, each web view on its own', async () => {
+    const [one, two] = [new LatePage(), new LatePage()];
+    sendPlayerEvent(one, at(1));
+    sendPlayerEvent(one, at(2));
+    sendPlayerEvent(one, at(3));
+    sendPlayerEvent(two, at(4));
+    expect([told(one), told(two)]).toEqual([events(at(1)), events(at(4))]);
+    await one.answer();
+    expect(told(one)).toEqual(events(at(1), at(3)));
+  });
+});
