@@ -5,7 +5,13 @@ import { messageOf } from '../webview/logText';
 import type { ErrorScope, PageEventCallbacks } from '../webview/pageEvents';
 import { runBackPress } from './backPress';
 import { SCREEN_TAG } from './screenTag';
-import { WebViewRecovery, type AppStatus, type ViewAction } from './webViewRecovery';
+import type { Clock } from './clock';
+import {
+  WebViewRecovery,
+  type AppStatus,
+  type NetworkReport,
+  type ViewAction,
+} from './webViewRecovery';
 
 /** The web view the screen shows: a new key is a new native view. */
 export interface MountedView {
@@ -29,6 +35,8 @@ export interface ScreenSessionOptions {
   appState: AppStatus;
   player: MusicPlayer;
   warn?: (line: string) => void;
+  /** The recovery's waits (the phone's clock unless a test moves time itself). */
+  clock?: Clock;
 }
 
 /**
@@ -52,11 +60,17 @@ export class MusicScreenSession {
   private unsubscribePlayer: (() => void) | undefined;
   private lastKey = 0;
 
-  constructor({ startUrl, appState, player, warn = console.warn }: ScreenSessionOptions) {
+  constructor({ startUrl, appState, player, warn = console.warn, clock }: ScreenSessionOptions) {
     this.startUrl = startUrl;
     this.player = player;
     this.warn = warn;
-    this.recovery = new WebViewRecovery(startUrl, appState, warn);
+    this.recovery = new WebViewRecovery({
+      startUrl,
+      appState,
+      warn,
+      clock,
+      later: (action) => this.apply(action),
+    });
     this.state = {
       view: { key: 0, url: startUrl },
       isLoading: true,
@@ -121,7 +135,7 @@ export class MusicScreenSession {
 
   receivedError(scope: ErrorScope): void {
     this.set({ isLoading: false });
-    if (scope === 'page') this.recovery.loadFailed();
+    if (scope === 'page') this.apply(this.recovery.loadFailed());
   }
 
   renderProcessGone(lastServiceUrl: string | undefined): void {
@@ -134,9 +148,14 @@ export class MusicScreenSession {
     this.apply(this.recovery.appStateChanged(next));
   }
 
-  /** Whether the phone's network reaches the internet, at each change. */
-  networkChanged(reachable: boolean): void {
-    this.apply(this.recovery.networkChanged(reachable));
+  /** expo-network's report of the phone's network, at each change. */
+  networkChanged(report: NetworkReport): void {
+    this.apply(this.recovery.networkChanged(report));
+  }
+
+  /** The session is done with: the recovery's waits end unheard. */
+  close(): void {
+    this.recovery.close();
   }
 
   /** One back press, to its end; never rejects. */

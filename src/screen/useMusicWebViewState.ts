@@ -30,9 +30,7 @@ export function useMusicWebViewState(player: MusicPlayer) {
     );
     // ConnectivityManager's default-network callback, through expo-network
     // (tools/chromium/androidSequences.ts, NETWORK_SEQUENCES).
-    const network = addNetworkStateListener(({ isInternetReachable }) =>
-      session.networkChanged(isInternetReachable === true),
-    );
+    const network = addNetworkStateListener((report) => session.networkChanged(report));
     return () => {
       subscription.remove();
       network.remove();

@@ -105,12 +105,12 @@ describe('a start address that failed while the network was down', () => {
 
   it('loads in the foreground once the network is back, with a working bridge', async () => {
     await openOffline();
-    app.networkChanged('network back');
+    await app.networkChanged('network back');
     await app.settled();
     await expectStartPageWithBridge();
     // The same state again, as a change of a network that stayed up sends it: no second load.
     const scripts = view().host.injected();
-    app.networkChanged('network changed while up');
+    await app.networkChanged('network changed while up');
     await app.settled();
     expect(view().host.injected()).toBe(scripts);
   });

@@ -1,4 +1,18 @@
-import { GAVE_UP_LINE, STAYED_UP_MS, WebViewRecovery, type ViewAction } from './webViewRecovery';
+import { ManualClock } from '../../test/manualClock';
+import {
+  decideRetry,
+  FIRST_REPEAT_PAUSE_MS,
+  GAVE_UP_LINE,
+  LONGEST_REPEAT_PAUSE_MS,
+  pauseBeforeRetry,
+  STAYED_UP_MS,
+  UNVALIDATED_NETWORK_WAIT_MS,
+  WebViewRecovery,
+  type NetworkReport,
+  type RetryDecision,
+  type RetryFacts,
+  type ViewAction,
+} from './webViewRecovery';
 
 const START = 'https://music.tavrin.test/music/music.html';
 const ALBUM = 'https://music.tavrin.test/music/album.html';
@@ -10,7 +24,8 @@ type Step =
   | 'background'
   | 'active'
   | { lost: string | undefined }
-  | { wait: number };
+  | { wait: number }
+  | { network: NetworkReport };
 
 const lostOn = (url: string | undefined): Step => ({ lost: url });
 const wait = (ms: number): Step => ({ wait: ms });
@@ -22,16 +37,31 @@ const givenUp: ViewAction = { kind: 'drop', overlay: false };
 const reload: ViewAction = { kind: 'reload' };
 const keep: ViewAction = { kind: 'keep' };
 
-/** Runs the steps on a recovery in the foreground: the last action, and every warning. */
+// expo-network's reports (tools/chromium/androidSequences.ts, NETWORK_SEQUENCES).
+const VALIDATED: Step = { network: { isConnected: true, isInternetReachable: true } };
+const UNVALIDATED: Step = { network: { isConnected: true, isInternetReachable: false } };
+const OFFLINE: Step = { network: { isConnected: false, isInternetReachable: false } };
+
+/**
+ * Runs the steps on a recovery in the foreground: the last action the steps
+ * returned, every action it took (the steps' and its own, when a wait ended)
+ * with its time, and every warning.
+ */
 function run(steps: Step[]) {
   const warnings: string[] = [];
-  let clock = 0;
-  const recovery = new WebViewRecovery(
-    START,
-    'active',
-    (line) => warnings.push(line),
-    () => clock,
-  );
+  const clock = new ManualClock();
+  const taken: [number, ViewAction][] = [];
+  const recovery = new WebViewRecovery({
+    startUrl: START,
+    appState: 'active',
+    warn: (line) => warnings.push(line),
+    later: (action) => taken.push([clock.now(), action]),
+    clock,
+  });
+  const take = (action: ViewAction): ViewAction => {
+    taken.push([clock.now(), action]);
+    return action;
+  };
   const actions = steps.map((step): ViewAction => {
     switch (step) {
       case 'loaded':
@@ -40,22 +70,24 @@ function run(steps: Step[]) {
       case 'failed':
         // Android reports a failed load as a load stop, then the error.
         recovery.loadStopped();
-        recovery.loadFailed();
-        return keep;
+        return take(recovery.loadFailed());
       case 'exit':
-        return recovery.exited();
+        return take(recovery.exited());
       case 'background':
       case 'active':
-        return recovery.appStateChanged(step);
+        return take(recovery.appStateChanged(step));
       default:
         if ('wait' in step) {
-          clock += step.wait;
+          clock.advance(step.wait);
           return keep;
         }
-        return recovery.renderProcessGone(step.lost);
+        if ('network' in step) return take(recovery.networkChanged(step.network));
+        return take(recovery.renderProcessGone(step.lost));
     }
   });
-  return { last: actions[actions.length - 1], warnings };
+  /** When it loaded the failed page again, so far. */
+  const reloadsAt = () => taken.filter(([, action]) => action.kind === 'reload').map(([at]) => at);
+  return { last: actions[actions.length - 1], warnings, reloadsAt, recovery, clock };
 }
 
 describe('after a lost renderer', () => {
@@ -176,5 +208,215 @@ describe('a failed load', () => {
     ],
   ])('%s', (_case, steps, expected) => {
     expect(run(steps).last).toEqual(expected);
+  });
+});
+
+describe('the pause before a failed page is tried again', () => {
+  it.each<[number, number]>([
+    [0, 0],
+    [1, 0],
+    [2, FIRST_REPEAT_PAUSE_MS],
+    [3, 2 * FIRST_REPEAT_PAUSE_MS],
+    [4, 4 * FIRST_REPEAT_PAUSE_MS],
+    [6, 16 * FIRST_REPEAT_PAUSE_MS],
+    [7, LONGEST_REPEAT_PAUSE_MS],
+    [40, LONGEST_REPEAT_PAUSE_MS],
+  ])('after %i failures in a row is %i ms', (failuresInRow, pause) => {
+    expect(pauseBeforeRetry(failuresInRow)).toBe(pause);
+  });
+});
+
+describe('whether the network takes a failed page', () => {
+  const NOW = 100_000;
+  const FAILED_AT = NOW - 1_000;
+  const facts = (change: Partial<RetryFacts> = {}): RetryFacts => ({
+    now: NOW,
+    inForeground: true,
+    mountPending: false,
+    failure: { at: FAILED_AT, reportedSince: true },
+    failuresInRow: 1,
+    network: { reachable: true, connectedSince: 0 },
+    ...change,
+  });
+  const unvalidatedSince = (connectedSince: number) => ({ reachable: false, connectedSince });
+  const notReported = { at: FAILED_AT, reportedSince: false };
+  const reloadNow: RetryDecision = { kind: 'reload' };
+  const none: RetryDecision = { kind: 'none' };
+  const waitUntil = (until: number): RetryDecision => ({ kind: 'wait', until });
+
+  it.each<[string, Partial<RetryFacts>, RetryDecision]>([
+    ['a validated network reported since the failure takes it', {}, reloadNow],
+    ['nothing is loaded with no failure', { failure: undefined }, none],
+    ['nor in the background', { inForeground: false }, none],
+    ['nor while a new web view is on its way', { mountPending: true }, none],
+    ['nor on no network', { network: { reachable: false, connectedSince: undefined } }, none],
+    [
+      'a validated network the page failed on waits for its next report',
+      { failure: notReported },
+      none,
+    ],
+    [
+      'an unvalidated network takes it once connected for the wait',
+      { network: unvalidatedSince(NOW - UNVALIDATED_NETWORK_WAIT_MS) },
+      reloadNow,
+    ],
+    [
+      'and until then, waits for that',
+      { network: unvalidatedSince(NOW - 1) },
+      waitUntil(NOW - 1 + UNVALIDATED_NETWORK_WAIT_MS),
+    ],
+    [
+      'whose wait, ending after the failure, is its word',
+      { failure: notReported, network: unvalidatedSince(NOW - 2) },
+      waitUntil(NOW - 2 + UNVALIDATED_NETWORK_WAIT_MS),
+    ],
+    [
+      'while one that had waited its time before the failure waits for its next report',
+      { failure: notReported, network: unvalidatedSince(0) },
+      none,
+    ],
+    [
+      'the second failure in a row waits its pause',
+      { failuresInRow: 2 },
+      waitUntil(FAILED_AT + FIRST_REPEAT_PAUSE_MS),
+    ],
+    [
+      'and is loaded once it is over',
+      { failuresInRow: 2, failure: { at: NOW - FIRST_REPEAT_PAUSE_MS, reportedSince: true } },
+      reloadNow,
+    ],
+    [
+      'the later of the pause and the wait counts',
+      { failuresInRow: 2, network: unvalidatedSince(NOW + FIRST_REPEAT_PAUSE_MS) },
+      waitUntil(NOW + FIRST_REPEAT_PAUSE_MS + UNVALIDATED_NETWORK_WAIT_MS),
+    ],
+  ])('%s', (_case, change, expected) => {
+    expect(decideRetry(facts(change))).toEqual(expected);
+  });
+});
+
+describe('a failed load and the network', () => {
+  const WAIT = UNVALIDATED_NETWORK_WAIT_MS;
+  const PAUSE = FIRST_REPEAT_PAUSE_MS;
+  it.each<[string, Step[], number[]]>([
+    [
+      'is loaded again when a report says the network is validated',
+      ['failed', wait(1_000), VALIDATED],
+      [1_000],
+    ],
+    [
+      'not on a network Android has not validated, before it has been connected for the wait',
+      ['failed', wait(1_000), UNVALIDATED, wait(WAIT - 1)],
+      [],
+    ],
+    ['but once it has', ['failed', wait(1_000), UNVALIDATED, wait(WAIT)], [1_000 + WAIT]],
+    [
+      'at once when Android validates it, and not again when the wait ends',
+      ['failed', UNVALIDATED, wait(1_000), VALIDATED, wait(WAIT)],
+      [1_000],
+    ],
+    [
+      "the network's changes do not start the wait again",
+      ['failed', UNVALIDATED, wait(2_000), UNVALIDATED, wait(WAIT)],
+      [WAIT],
+    ],
+    [
+      'a report of no network does',
+      ['failed', UNVALIDATED, wait(2_000), OFFLINE, UNVALIDATED, wait(WAIT)],
+      [2_000 + WAIT],
+    ],
+    [
+      'a page that fails while the wait runs is loaded when it ends',
+      [UNVALIDATED, wait(1_000), 'failed', wait(WAIT)],
+      [WAIT],
+    ],
+    [
+      'one that failed on a network already validated waits for its next report',
+      [VALIDATED, wait(1_000), 'failed', wait(HOUR)],
+      [],
+    ],
+    ['and is loaded then', [VALIDATED, 'failed', wait(1_000), VALIDATED], [1_000]],
+    [
+      'one that failed on a network that had waited its time waits too',
+      [UNVALIDATED, wait(WAIT), 'failed', wait(HOUR)],
+      [],
+    ],
+    ['a page that loaded never is', ['loaded', VALIDATED, UNVALIDATED, wait(HOUR)], []],
+    [
+      'once a failure, however many reports follow',
+      ['failed', VALIDATED, VALIDATED, wait(1_000), VALIDATED, UNVALIDATED, wait(HOUR)],
+      [0],
+    ],
+    [
+      'a second failure in a row waits its pause',
+      ['failed', VALIDATED, 'failed', VALIDATED, wait(PAUSE - 1)],
+      [0],
+    ],
+    [
+      'and is loaded once it is over',
+      ['failed', VALIDATED, 'failed', VALIDATED, wait(PAUSE)],
+      [0, PAUSE],
+    ],
+    [
+      'the pause doubles with each failure in a row',
+      [
+        ...['failed', VALIDATED, 'failed', VALIDATED, wait(PAUSE)],
+        ...['failed', VALIDATED, wait(2 * PAUSE - 1)],
+      ] as Step[],
+      [0, PAUSE],
+    ],
+    [
+      'and is over all the same',
+      [
+        ...['failed', VALIDATED, 'failed', VALIDATED, wait(PAUSE)],
+        ...['failed', VALIDATED, wait(2 * PAUSE)],
+      ] as Step[],
+      [0, PAUSE, 3 * PAUSE],
+    ],
+    [
+      'many reports within the pause give one load',
+      [
+        ...['failed', VALIDATED, 'failed', VALIDATED, wait(1_000), VALIDATED],
+        ...[wait(1_000), UNVALIDATED, wait(1_000), VALIDATED, wait(HOUR)],
+      ] as Step[],
+      [0, PAUSE],
+    ],
+    [
+      'a page that loaded ends the row',
+      ['failed', VALIDATED, 'loaded', 'failed', VALIDATED],
+      [0, 0],
+    ],
+    [
+      'a report of no network starts the row over',
+      ['failed', VALIDATED, 'failed', OFFLINE, VALIDATED],
+      [0, 0],
+    ],
+    [
+      'no network within the pause holds the load back',
+      ['failed', VALIDATED, 'failed', VALIDATED, wait(1_000), OFFLINE, wait(HOUR)],
+      [0],
+    ],
+    ['waits for the foreground', ['failed', 'background', VALIDATED, wait(HOUR)], []],
+    [
+      'a wait that ends in the background loads nothing',
+      ['failed', UNVALIDATED, 'background', wait(HOUR)],
+      [],
+    ],
+    [
+      'the return loads it, once, whatever the pause',
+      ['failed', VALIDATED, 'failed', VALIDATED, 'background', 'active', wait(HOUR)],
+      [0, 0],
+    ],
+    ['a web view waiting to be mounted wins', ['failed', 'exit', VALIDATED, wait(HOUR)], []],
+    ['and a new one loads its own page', ['failed', UNVALIDATED, LOST, wait(HOUR), VALIDATED], []],
+  ])('%s', (_case, steps, reloadsAt) => {
+    expect(run(steps).reloadsAt()).toEqual(reloadsAt);
+  });
+
+  it('leaves no wait running once closed', () => {
+    const { recovery, clock, reloadsAt } = run(['failed', UNVALIDATED]);
+    recovery.close();
+    clock.advance(HOUR);
+    expect(reloadsAt()).toEqual([]);
   });
 });

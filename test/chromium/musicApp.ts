@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { NETWORK_SEQUENCES, type NetworkCase } from '../../tools/chromium/androidSequences';
+import { ExpoNetworkModule, type NetworkCase } from '../../tools/chromium/androidSequences';
 import { MusicPlayer } from '../../src/player/MusicPlayer';
 import { ChromiumScreen } from '../../tools/chromium/ChromiumScreen';
 import { AudioEngineDouble } from '../audioEngineDouble';
@@ -19,8 +19,11 @@ export interface HostedMusicApp {
   settled: () => Promise<void>;
   /** React Native's AppState as Android reports it. */
   appStateChanged: (state: 'active' | 'background') => void;
-  /** expo-network's state events for a case of Android's sequences, as the phone sends them. */
-  networkChanged: (kind: NetworkCase) => void;
+  /**
+   * expo-network's state events for a case of Android's sequences, each when
+   * the phone sends it; resolves once the last is in.
+   */
+  networkChanged: (kind: NetworkCase) => Promise<void>;
   /** The web views' browser context (its network can be switched off and on). */
   context: BrowserContext;
   logger: RecordingLogger;
@@ -48,6 +51,7 @@ export async function hostMusicApp(
     newPage: () => context.newPage(),
     logger,
   });
+  const network = new ExpoNetworkModule((state) => screen.networkChanged(state));
   const load: HostedPage['load'] = async (navigate, loadStops = 1) => {
     const before = screen.bridgeInstalls.length;
     await navigate();
@@ -70,13 +74,13 @@ export async function hostMusicApp(
     settled: () => screen.settled(),
     appStateChanged: (state) => screen.appStateChanged(state),
     networkChanged: (kind) => {
-      for (const state of NETWORK_SEQUENCES[kind]) {
-        screen.networkChanged(state.isInternetReachable === true);
-      }
+      network.play(kind);
+      return until(() => !network.busy);
     },
     context,
     logger,
     close: async () => {
+      network.destroy();
       await screen.close();
       await context.close();
     },

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { MusicPlayer } from '../../src/player/MusicPlayer';
 import { MusicScreenSession, type MountedView } from '../../src/screen/MusicScreenSession';
-import type { AppStatus } from '../../src/screen/webViewRecovery';
+import type { AppStatus, NetworkReport } from '../../src/screen/webViewRecovery';
 import type { Logger } from '../../src/webview/controller';
 import { hostInChromium, type ChromiumHost, type HostOptions } from './host';
 
@@ -84,9 +84,9 @@ export class ChromiumScreen {
     this.reloadingAfter(() => this.session.appStateChanged(state));
   }
 
-  /** expo-network's state event: whether the network reaches the internet; `settled` as above. */
-  networkChanged(reachable: boolean): void {
-    this.reloadingAfter(() => this.session.networkChanged(reachable));
+  /** expo-network's state event; `settled` as above. */
+  networkChanged(report: NetworkReport): void {
+    this.reloadingAfter(() => this.session.networkChanged(report));
   }
 
   private reloadingAfter(change: () => void): void {
@@ -100,6 +100,7 @@ export class ChromiumScreen {
   }
 
   async close(): Promise<void> {
+    this.session.close();
     this.unsubscribe();
     await this.mounting.catch(() => undefined);
     await this.drop();

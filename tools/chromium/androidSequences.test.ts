@@ -1,8 +1,13 @@
+import { ManualClock } from '../../test/manualClock';
 import {
   ANDROID_SEQUENCES,
+  ExpoNetworkModule,
   isFragmentNavigation,
   LibraryClient,
+  NETWORK_EVENT_DELAY_MS,
+  NETWORK_SEQUENCES,
   type AndroidCase,
+  type NetworkCase,
 } from './androidSequences';
 
 const URL = 'https://music.tavrin.test/music/music.html';
@@ -86,5 +91,119 @@ describe('a fragment navigation', () => {
     [`${URL}#a`, 'https://music.tavrin.test/music/album/7#a', false],
   ])('from %s to %s: %p', (previous, next, fragment) => {
     expect(isFragmentNavigation(previous, next)).toBe(fragment);
+  });
+});
+
+/** The module on a clock of the test's: the events it sends, each with its time, as `type connected/offline reachable/unreachable`. */
+function expoNetwork() {
+  const clock = new ManualClock();
+  const sent: string[] = [];
+  const module = new ExpoNetworkModule(
+    ({ type, isConnected, isInternetReachable }) =>
+      sent.push(
+        `${clock.now()} ${type} ${isConnected ? 'connected' : 'offline'} ` +
+          (isInternetReachable ? 'reachable' : 'unreachable'),
+      ),
+    undefined,
+    (run, delayMs) => clock.after(delayMs, run),
+  );
+  return { clock, sent, module };
+}
+
+const DELAY = NETWORK_EVENT_DELAY_MS;
+const NONE = 'NONE offline unreachable';
+const WIFI_REACHABLE = 'WIFI connected reachable';
+const WIFI_UNVALIDATED = 'WIFI connected unreachable';
+const MOBILE_REACHABLE = 'CELLULAR connected reachable';
+
+/** What the app's listener receives for each case, read from NetworkModule.kt. */
+const received: [NetworkCase, string[]][] = [
+  ['network lost', [`0 ${NONE}`]],
+  ['network back', [`${DELAY} ${WIFI_REACHABLE}`]],
+  ['network changed while up', [`${DELAY} ${WIFI_REACHABLE}`]],
+  [
+    'network back, validated later',
+    [`${DELAY} ${WIFI_UNVALIDATED}`, `${1000 + DELAY} ${WIFI_REACHABLE}`],
+  ],
+  [
+    'network back, never validated',
+    [`${DELAY} ${WIFI_UNVALIDATED}`, `${1000 + DELAY} ${WIFI_UNVALIDATED}`],
+  ],
+  ['network lost while another remains', [`${DELAY} ${MOBILE_REACHABLE}`]],
+  ['network lost as another takes over', [`0 ${MOBILE_REACHABLE}`, `${DELAY} ${MOBILE_REACHABLE}`]],
+  [
+    'network changing while up',
+    [0, 1000, 2000, 3000].map((at) => `${at + DELAY} ${WIFI_REACHABLE}`),
+  ],
+];
+
+describe("expo-network's events for Android's connectivity", () => {
+  it('cover every case of the table', () => {
+    expect(received.map(([kind]) => kind).sort()).toEqual(Object.keys(NETWORK_SEQUENCES).sort());
+  });
+
+  it.each(received)('a case of %s reaches the app as %j', (kind, events) => {
+    const { clock, sent, module } = expoNetwork();
+    module.play(kind);
+    expect(module.busy).toBe(true);
+    clock.runAll();
+    expect(sent).toEqual(events);
+    expect(module.busy).toBe(false);
+  });
+
+  it.each(Object.keys(NETWORK_SEQUENCES) as NetworkCase[])(
+    'sends nothing for %s inside the call, not even what it posts without delay',
+    (kind) => {
+      const { sent, module } = expoNetwork();
+      module.play(kind);
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it.each<[string, number, string[]]>([
+    [
+      'drops the state it was about to send when the network goes within the delay',
+      DELAY - 1,
+      [`${DELAY - 1} ${NONE}`],
+    ],
+    [
+      'sends both once the delay is over',
+      DELAY,
+      [`${DELAY} ${WIFI_REACHABLE}`, `${DELAY} ${NONE}`],
+    ],
+  ])('%s', (_case, lostAfter, events) => {
+    const { clock, sent, module } = expoNetwork();
+    module.play('network back');
+    clock.advance(lostAfter);
+    module.play('network lost');
+    clock.runAll();
+    expect(sent).toEqual(events);
+  });
+
+  it('answers for the network there is now, as getNetworkStateAsync reads it', () => {
+    const { clock, module } = expoNetwork();
+    module.play('network lost');
+    clock.runAll();
+    expect(module.networkState()).toEqual({
+      type: 'NONE',
+      isConnected: false,
+      isInternetReachable: false,
+    });
+    module.play('network back, never validated');
+    expect(module.networkState()).toEqual({
+      type: 'WIFI',
+      isConnected: true,
+      isInternetReachable: false,
+    });
+  });
+
+  it('sends nothing more once destroyed', () => {
+    const { clock, sent, module } = expoNetwork();
+    module.play('network back, validated later');
+    clock.advance(DELAY);
+    module.destroy();
+    clock.runAll();
+    expect(sent).toEqual([`${DELAY} ${WIFI_UNVALIDATED}`]);
+    expect(module.busy).toBe(false);
   });
 });

@@ -231,29 +231,236 @@ export function aroundCommit(kind: AndroidCase) {
   };
 }
 
-/** The network state expo-network reports, as NetworkModule.kt builds it. */
+/**
+ * expo-network's Android module, NetworkModule.kt (node_modules/expo-network/
+ * android/src/main/java/expo/modules/network/), and what it sends the app:
+ * it registers for ConnectivityManager's default-network callbacks
+ * (NetworkModule.kt:106-115) and answers them on the main looper.
+ */
+
+/** The state the module sends: fetchNetworkState's (NetworkModule.kt:183-211), or onLost's (63-67). */
 export interface NetworkStateEvent {
   type: string;
+  /** The default network has a known transport (NetworkModule.kt:156-157, 200), validated or not. */
   isConnected: boolean;
+  /** Android validated it: INTERNET, VALIDATED and not suspended (NetworkUtils.kt:17-46). */
   isInternetReachable: boolean;
 }
 
-const ONLINE: NetworkStateEvent = { type: 'WIFI', isConnected: true, isInternetReachable: true };
-const OFFLINE: NetworkStateEvent = { type: 'NONE', isConnected: false, isInternetReachable: false };
+/** A network as ConnectivityManager has it. */
+export interface AndroidNetwork {
+  /** Which network: android.net.Network's equals compares netIds (NetworkModule.kt:53-54). */
+  name: 'wifi' | 'mobile';
+  /** Its transport, as getConnectionType names it (NetworkModule.kt:213-222). */
+  type: 'WIFI' | 'CELLULAR';
+  /** NET_CAPABILITY_VALIDATED: Android's own check reached the internet over it. */
+  validated: boolean;
+}
+
+/** The callbacks of the module's NetworkCallback (NetworkModule.kt:31-99). */
+export type ConnectivityCallback =
+  'onAvailable' | 'onCapabilitiesChanged' | 'onBlockedStatusChanged' | 'onLost';
+
+export interface ConnectivityStep {
+  callback: ConnectivityCallback;
+  /** The network the callback is about. */
+  network: AndroidNetwork['name'];
+  /** The default network from then on, as activeNetwork and its capabilities read. */
+  active: AndroidNetwork | undefined;
+  /** How long after the step before Android calls it (ms); the first steps of a case come at once. */
+  after?: number;
+}
+
+/** asyncEmitNetworkState's delay (NetworkModule.kt:26, 33, 93, 97). */
+export const NETWORK_EVENT_DELAY_MS = 250;
 
 /**
- * What the app's network listener receives, case by case: expo-network's
- * answer to ConnectivityManager's default-network callback
- * (NetworkModule.kt:31-98). onLost with no other network sends the
- * disconnected state at once; onAvailable and onCapabilitiesChanged send the
- * state read 250 ms later, collapsed into one event (asyncEmitNetworkState).
- * The jest double of ExpoNetwork and the Chromium harness play these.
+ * How long Android's check of a new network takes in these cases: longer
+ * than the module's delay, so its outcome comes as an event of its own.
+ */
+const VALIDATION_MS = 1_000;
+/** How far apart the changes of a network that stays up come (its signal, its bandwidth). */
+const CHANGE_INTERVAL_MS = 1_000;
+
+const wifi = (validated: boolean): AndroidNetwork => ({ name: 'wifi', type: 'WIFI', validated });
+const mobile = (validated: boolean): AndroidNetwork => ({
+  name: 'mobile',
+  type: 'CELLULAR',
+  validated,
+});
+
+/**
+ * A network becomes the default: for the default-network callback onAvailable
+ * means the new best network, and from Android 8 it is always followed at once
+ * by onCapabilitiesChanged, onLinkPropertiesChanged (which the module does not
+ * take) and onBlockedStatusChanged (Android's ConnectivityManager.NetworkCallback
+ * reference, onAvailable).
+ */
+const becomesDefault = (network: AndroidNetwork): ConnectivityStep[] =>
+  (['onAvailable', 'onCapabilitiesChanged', 'onBlockedStatusChanged'] as const).map((callback) => ({
+    callback,
+    network: network.name,
+    active: network,
+  }));
+
+const capabilitiesChange = (network: AndroidNetwork, after?: number): ConnectivityStep => ({
+  callback: 'onCapabilitiesChanged',
+  network: network.name,
+  active: network,
+  after,
+});
+
+/**
+ * What the module hears of the phone's connectivity, case by case. What the
+ * app's listener then receives is ExpoNetworkModule's to work out, as the
+ * module does: onAvailable, onCapabilitiesChanged and onBlockedStatusChanged
+ * (re)start one 250 ms delay, at whose end the state is read and sent, so the
+ * callbacks of a moment collapse into one event (asyncEmitNetworkState,
+ * NetworkModule.kt:178-181); onLost drops that delayed read and posts, without
+ * delay, NONE when no other network is the default by then (or, on Android 13
+ * and later, activeNetwork still returns the lost one), else the state of the
+ * network that is (NetworkModule.kt:36-71). The jest double of ExpoNetwork
+ * and the Chromium harness play these.
  */
 export const NETWORK_SEQUENCES = {
-  'network lost': [OFFLINE],
-  'network back': [ONLINE],
-  /** A network that stays up changes (a new address, validation): the same state again. */
-  'network changed while up': [ONLINE],
-} as const satisfies Record<string, readonly NetworkStateEvent[]>;
+  /** The only network goes: the default-network callback's onLost. */
+  'network lost': [{ callback: 'onLost', network: 'wifi', active: undefined }],
+  /** A network comes back and Android validates it within the module's delay: one event. */
+  'network back': becomesDefault(wifi(true)),
+  /** A network that stays up changes (an address, its bandwidth): the same state again. */
+  'network changed while up': [capabilitiesChange(wifi(true))],
+  /**
+   * A network comes back and Android validates it a moment later: connected
+   * but not reachable, then reachable (onCapabilitiesChanged with VALIDATED).
+   */
+  'network back, validated later': [
+    ...becomesDefault(wifi(false)),
+    capabilitiesChange(wifi(true), VALIDATION_MS),
+  ],
+  /**
+   * A network that Android never validates (a captive portal, or a check that
+   * cannot get through): connected but never reachable; its check's outcome
+   * (the portal found) is one more change of its capabilities.
+   */
+  'network back, never validated': [
+    ...becomesDefault(wifi(false)),
+    capabilitiesChange(wifi(false), VALIDATION_MS),
+  ],
+  /**
+   * The Wi-Fi goes while mobile data stays: the default-network callback is
+   * not told of the loss (its onLost comes only when no other network is
+   * left, NetworkCallback reference, onLost) but of the network that
+   * remains, with onAvailable; its state is sent, never NONE.
+   */
+  'network lost while another remains': becomesDefault(mobile(true)),
+  /**
+   * The Wi-Fi goes with nothing left, and mobile data becomes the default
+   * before the module's posted answer runs: onLost sends the state of the
+   * network that is the default by then (NetworkModule.kt:61-70), and the
+   * new network's callbacks send it again.
+   */
+  'network lost as another takes over': [
+    { callback: 'onLost', network: 'wifi', active: mobile(true) },
+    ...becomesDefault(mobile(true)),
+  ],
+  /** A network that stays up changes again and again, far enough apart for an event each. */
+  'network changing while up': [
+    capabilitiesChange(wifi(true)),
+    capabilitiesChange(wifi(true), CHANGE_INTERVAL_MS),
+    capabilitiesChange(wifi(true), CHANGE_INTERVAL_MS),
+    capabilitiesChange(wifi(true), CHANGE_INTERVAL_MS),
+  ],
+} as const satisfies Record<string, readonly ConnectivityStep[]>;
 
 export type NetworkCase = keyof typeof NETWORK_SEQUENCES;
+
+/** Handler.postDelayed on the main looper: `run` after `delayMs`; returns removeCallbacks. */
+export type PostDelayed = (run: () => void, delayMs: number) => () => void;
+
+const postOnTimer: PostDelayed = (run, delayMs) => {
+  const timer = setTimeout(run, delayMs);
+  return () => clearTimeout(timer);
+};
+
+const NO_NETWORK: NetworkStateEvent = {
+  type: 'NONE',
+  isConnected: false,
+  isInternetReachable: false,
+};
+
+/**
+ * NetworkModule.kt's callback and main-looper handler: turns the callbacks
+ * of a case into the events the module sends, each after the callback that
+ * set it off has returned, as the module posts them. The events go to
+ * `sendEvent`; nothing is ever sent inside a call.
+ */
+export class ExpoNetworkModule {
+  private delayedEmit: (() => void) | undefined;
+  private readonly pending = new Set<() => void>();
+
+  constructor(
+    private readonly sendEvent: (state: NetworkStateEvent) => void,
+    private active: AndroidNetwork | undefined = wifi(true),
+    private readonly postDelayed: PostDelayed = postOnTimer,
+  ) {}
+
+  /** fetchNetworkState (NetworkModule.kt:183-211), which getNetworkStateAsync answers too. */
+  networkState(): NetworkStateEvent {
+    const { active } = this;
+    if (!active) return NO_NETWORK;
+    return { type: active.type, isConnected: true, isInternetReachable: active.validated };
+  }
+
+  /** One callback of ConnectivityManager. */
+  receive({ callback, network, active }: ConnectivityStep): void {
+    this.active = active;
+    this.delayedEmit?.();
+    this.delayedEmit = undefined;
+    if (callback === 'onLost') {
+      // Read when the post runs, not now (NetworkModule.kt:59-62).
+      this.post(() => {
+        const now = this.active;
+        this.sendEvent(!now || now.name === network ? NO_NETWORK : this.networkState());
+      }, 0);
+      return;
+    }
+    const remove = this.post(() => {
+      this.delayedEmit = undefined;
+      this.sendEvent(this.networkState());
+    }, NETWORK_EVENT_DELAY_MS);
+    this.delayedEmit = remove;
+  }
+
+  /** Android's callbacks for a case, each at its time: the first at once, inside the call. */
+  play(kind: NetworkCase): void {
+    let at = 0;
+    for (const step of NETWORK_SEQUENCES[kind] as readonly ConnectivityStep[]) {
+      at += step.after ?? 0;
+      if (at === 0) this.receive(step);
+      else this.post(() => this.receive(step), at);
+    }
+  }
+
+  /** Whether a callback or an event is still to come. */
+  get busy(): boolean {
+    return this.pending.size > 0;
+  }
+
+  /** OnDestroy: what is still posted never runs (NetworkModule.kt:117-118). */
+  destroy(): void {
+    for (const remove of [...this.pending]) remove();
+  }
+
+  private post(run: () => void, delayMs: number): () => void {
+    const remove = () => {
+      this.pending.delete(remove);
+      removeCallbacks();
+    };
+    const removeCallbacks = this.postDelayed(() => {
+      this.pending.delete(remove);
+      run();
+    }, delayMs);
+    this.pending.add(remove);
+    return remove;
+  }
+}
