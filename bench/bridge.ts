@@ -152,7 +152,8 @@ async function hostedPage(
     }),
     warn: silent.warn,
   });
-  const bridge = { onLoadStop: () => session.loadStopped() };
+  const events = session.webViewEvents;
+  const bridge = { onLoadStop: () => events.onLoadStop(url) };
   let work: () => Promise<unknown> = bridge.onLoadStop;
   const loads: Promise<unknown>[] = [];
   const host: ChromiumHost = await hostInChromium(page, {
@@ -163,7 +164,7 @@ async function hostedPage(
       loads.push(work());
     },
   });
-  session.webViewCreated(host.controller);
+  events.onCreated(host.controller);
 
   let benchListener: (message: string) => void = () => undefined;
   const receive = host.controller.receiveMessage.bind(host.controller);

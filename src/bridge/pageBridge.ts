@@ -36,24 +36,51 @@ export function installBridge(controller: WebViewController): Promise<void> {
   );
 }
 
-// Each web view's sender of player events, for as long as the web view lives.
-const eventSenders = new WeakMap<WebViewController, PlayerEventSender>();
-
 /**
- * Tells the service's page on screen of the player's new status, through the
- * web view's `PlayerEventSender`: one event waits for the page's answer at a
- * time, and the newest status replaces those queued behind it. A page of
- * another origin, or one still loading, is not told: it reads `status()`
- * once it has the bridge.
+ * The page bridge of the music screen: made once with the app's player, it
+ * registers its handlers on each new web view's controller, installs
+ * `window.TavrinApp` at each of its load stops, and holds the one
+ * subscription that tells the service's page on screen of the player's
+ * statuses (through that web view's `PlayerEventSender`). A page of another
+ * origin, or one still loading, is not told: it reads `status()` once it has
+ * the bridge.
  */
-export function sendPlayerEvent(
-  controller: WebViewController,
-  status: ReturnType<MusicPlayer['status']>,
-): void {
-  let sender = eventSenders.get(controller);
-  if (!sender) {
-    sender = new PlayerEventSender(controller);
-    eventSenders.set(controller, sender);
+export class PageBridge {
+  private controller: WebViewController | undefined;
+  private events: PlayerEventSender | undefined;
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly player: MusicPlayer) {}
+
+  /** A new web view: its handlers, and the player's events go to its pages from now on. */
+  attach(controller: WebViewController): void {
+    this.controller = controller;
+    this.events = new PlayerEventSender(controller);
+    registerPageBridge(controller, this.player);
   }
-  sender.send(status);
+
+  /** The web view is gone: nothing more is sent to it. */
+  detach(): void {
+    this.controller = undefined;
+    this.events = undefined;
+  }
+
+  /** A load stop of the web view: the bridge goes into its page; settles once in or refused. */
+  pageLoaded(): Promise<void> {
+    return this.controller ? installBridge(this.controller) : Promise.resolve();
+  }
+
+  /**
+   * Tells the pages of the player's statuses, or stops: the player outlives
+   * the screen, and a screen off the tree must neither hold it nor send into
+   * a page that is gone.
+   */
+  listen(on: boolean): void {
+    if (!on) {
+      this.unsubscribe?.();
+      this.unsubscribe = undefined;
+      return;
+    }
+    this.unsubscribe ??= this.player.subscribe((status) => this.events?.send(status));
+  }
 }

@@ -1,7 +1,7 @@
-import { IDLE_STATUS, type PlayerStatus } from '../player/MusicPlayer';
+import { IDLE_STATUS, type MusicPlayer, type PlayerStatus } from '../player/MusicPlayer';
 import type { WebViewController } from '../webview/controller';
 import type { JsonValue } from '../webview/json';
-import { sendPlayerEvent } from './pageBridge';
+import { PageBridge } from './pageBridge';
 import { PlayerEventSender } from './playerEvents';
 import { playerEventScript } from './scripts';
 
@@ -91,15 +91,29 @@ describe('player events into a page that answers late', () => {
   });
 });
 
-describe('sendPlayerEvent', () => {
-  it('holds statuses for a web view whose page has not answered, each web view on its own', async () => {
+describe('the page bridge’s player events', () => {
+  it('holds statuses for a web view whose page has not answered; a new web view has its own, and the old one hears no more', async () => {
+    const listeners = new Set<(status: PlayerStatus) => void>();
+    const player = {
+      subscribe: (listener: (status: PlayerStatus) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    } as unknown as MusicPlayer;
+    const tell = (status: PlayerStatus) => listeners.forEach((listener) => listener(status));
+    const bridge = new PageBridge(player);
     const [one, two] = [new LatePage(), new LatePage()];
-    sendPlayerEvent(one, at(1));
-    sendPlayerEvent(one, at(2));
-    sendPlayerEvent(one, at(3));
-    sendPlayerEvent(two, at(4));
-    expect([told(one), told(two)]).toEqual([events(at(1)), events(at(4))]);
+    bridge.attach(one);
+    bridge.listen(true);
+    [1, 2, 3].forEach((second) => tell(at(second)));
     await one.answer();
     expect(told(one)).toEqual(events(at(1), at(3)));
+    bridge.attach(two);
+    tell(at(4));
+    expect([told(one), told(two)]).toEqual([events(at(1), at(3)), events(at(4))]);
+    bridge.listen(false);
+    tell(at(5));
+    expect(listeners.size).toBe(0);
+    expect(told(two)).toEqual(events(at(4)));
   });
 });

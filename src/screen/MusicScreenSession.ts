@@ -1,4 +1,4 @@
-import { installBridge, registerPageBridge, sendPlayerEvent } from '../bridge/pageBridge';
+import { PageBridge } from '../bridge/pageBridge';
 import type { MusicPlayer } from '../player/MusicPlayer';
 import type { WebViewController } from '../webview/controller';
 import { messageOf } from '../webview/logText';
@@ -39,12 +39,20 @@ export interface ScreenSessionOptions {
   clock?: Clock;
 }
 
+/** The web view's callbacks as the session takes them: a load stop answers once the bridge is in. */
+export type ScreenWebViewEvents = Required<Omit<PageEventCallbacks, 'onLoadStop'>> & {
+  onCreated: (controller: WebViewController) => void;
+  /** Settles once the bridge is in the page, or refused. */
+  onLoadStop: (url: string) => Promise<void>;
+};
+
 /**
  * The music screen's state and everything that changes it, apart from
- * drawing: the web view's events, the bridge on each page, the player's
- * events into the page, the recovery of lost web views, the back key and
- * the exit dialog. The screen on the phone and every host of the app in
- * Chromium drive the same session, so none can drift from another.
+ * drawing: the web view's events, the recovery of lost web views, the back
+ * key and the exit dialog. The page bridge is its own (`PageBridge`): the
+ * session hands it each web view and tells it of each load stop. The screen
+ * on the phone and every host of the app in Chromium drive the same session,
+ * through `webViewEvents`, so none can drift from another.
  */
 export class MusicScreenSession {
   private state: ScreenState;
@@ -55,14 +63,15 @@ export class MusicScreenSession {
   /** The start address the session opened, and opens again after "退出". */
   readonly startUrl: string;
   private readonly player: MusicPlayer;
+  private readonly bridge: PageBridge;
+  private readonly actionListeners = new Set<(action: ViewAction) => void>();
   private attached = true;
-  /** Stops the player's events into this session's pages; none while it is off the tree. */
-  private unsubscribePlayer: (() => void) | undefined;
   private lastKey = 0;
 
   constructor({ startUrl, appState, player, warn = console.warn, clock }: ScreenSessionOptions) {
     this.startUrl = startUrl;
     this.player = player;
+    this.bridge = new PageBridge(player);
     this.warn = warn;
     this.recovery = new WebViewRecovery({
       startUrl,
@@ -77,19 +86,17 @@ export class MusicScreenSession {
       exitDialogVisible: false,
       exits: 0,
     };
-    this.listenToPlayer();
+    this.bridge.listen(true);
   }
 
   /**
    * The web view's callbacks, bound once: the app's web view and each host
    * of the layer in Chromium hand them the same events.
    */
-  readonly webViewEvents: Required<PageEventCallbacks> & {
-    onCreated: (controller: WebViewController) => void;
-  } = {
+  readonly webViewEvents: ScreenWebViewEvents = {
     onCreated: (controller) => this.webViewCreated(controller),
     onLoadStart: () => this.loadStarted(),
-    onLoadStop: () => void this.loadStopped(),
+    onLoadStop: () => this.loadStopped(),
     onReceivedError: (scope) => this.receivedError(scope),
     onRenderProcessGone: (url) => this.renderProcessGone(url),
   };
@@ -103,42 +110,41 @@ export class MusicScreenSession {
     return () => this.listeners.delete(listener);
   };
 
+  /** Calls `listener` with each action the session carries out on its web view; returns what stops it. */
+  readonly onViewAction = (listener: (action: ViewAction) => void): (() => void) => {
+    this.actionListeners.add(listener);
+    return () => this.actionListeners.delete(listener);
+  };
+
   /** The screen is on (or off) the tree: a back press answered after it left shows nothing. */
   setAttached(attached: boolean): void {
     this.attached = attached;
-    // The player outlives the screen: a screen off the tree must not hold it,
-    // nor send into a page that is gone.
-    if (attached) this.listenToPlayer();
-    else {
-      this.unsubscribePlayer?.();
-      this.unsubscribePlayer = undefined;
-    }
+    this.bridge.listen(attached);
   }
 
   // The web view's events.
 
-  webViewCreated(controller: WebViewController): void {
+  private webViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
-    registerPageBridge(controller, this.player);
+    this.bridge.attach(controller);
   }
 
-  loadStarted(): void {
+  private loadStarted(): void {
     this.set({ isLoading: true });
   }
 
-  /** Settles once the bridge is in the page, or refused. */
-  loadStopped(): Promise<void> {
+  private loadStopped(): Promise<void> {
     this.set({ isLoading: false });
     this.recovery.loadStopped();
     return this._injectBridgeJS();
   }
 
-  receivedError(scope: ErrorScope): void {
+  private receivedError(scope: ErrorScope): void {
     this.set({ isLoading: false });
     if (scope === 'page') this.apply(this.recovery.loadFailed());
   }
 
-  renderProcessGone(lastServiceUrl: string | undefined): void {
+  private renderProcessGone(lastServiceUrl: string | undefined): void {
     this.apply(this.recovery.renderProcessGone(lastServiceUrl));
   }
 
@@ -187,31 +193,25 @@ export class MusicScreenSession {
     this.set({ exits: this.state.exits + 1 });
   }
 
-  private listenToPlayer(): void {
-    this.unsubscribePlayer ??= this.player.subscribe((status) => {
-      if (this._webViewController) sendPlayerEvent(this._webViewController, status);
-    });
-  }
-
   private _showExitDialog(): void {
     this.set({ exitDialogVisible: true });
   }
 
   private _injectBridgeJS(): Promise<void> {
-    const controller = this._webViewController;
-    return controller ? installBridge(controller) : Promise.resolve();
+    return this.bridge.pageLoaded();
   }
 
   private apply(action: ViewAction): void {
+    for (const listener of [...this.actionListeners]) listener(action);
     switch (action.kind) {
       case 'mount':
         // The new view hands over its own controller once it exists.
-        this._webViewController = undefined;
+        this.dropController();
         this.lastKey += 1;
         this.set({ view: { key: this.lastKey, url: action.url }, isLoading: true });
         return;
       case 'drop':
-        this._webViewController = undefined;
+        this.dropController();
         this.set({ view: undefined, isLoading: action.overlay });
         return;
       case 'reload':
@@ -222,6 +222,11 @@ export class MusicScreenSession {
         return;
       case 'keep':
     }
+  }
+
+  private dropController(): void {
+    this._webViewController = undefined;
+    this.bridge.detach();
   }
 
   private set(change: Partial<ScreenState>): void {

@@ -42,6 +42,7 @@ export class ChromiumScreen {
   private mounting: Promise<void> = Promise.resolve();
   private readonly installs: Promise<void>[] = [];
   private readonly unsubscribe: () => void;
+  private readonly unsubscribeActions: () => void;
   private shownKey: number | undefined;
 
   private constructor(private readonly options: ChromiumScreenOptions) {
@@ -52,6 +53,12 @@ export class ChromiumScreen {
       warn: options.logger?.warn ?? console.warn,
     });
     this.unsubscribe = this.session.subscribe(() => this.follow());
+    // A reload of the page on screen counts as a mount for `settled`: it waits for that load.
+    this.unsubscribeActions = this.session.onViewAction((action) => {
+      if (action.kind !== 'reload') return;
+      const installs = this.installs.length;
+      this.mounting = this.mounting.then(() => this.installsAfter(installs));
+    });
   }
 
   static async open(options: ChromiumScreenOptions): Promise<ChromiumScreen> {
@@ -76,32 +83,20 @@ export class ChromiumScreen {
     return this.installs;
   }
 
-  /**
-   * React Native's AppState as Android reports it. A return that loads the
-   * page again counts as a mount for `settled`: it waits for that load.
-   */
+  /** React Native's AppState as Android reports it. */
   appStateChanged(state: AppStatus): void {
-    this.reloadingAfter(() => this.session.appStateChanged(state));
+    this.session.appStateChanged(state);
   }
 
-  /** expo-network's state event; `settled` as above. */
+  /** expo-network's state event. */
   networkChanged(report: NetworkReport): void {
-    this.reloadingAfter(() => this.session.networkChanged(report));
-  }
-
-  private reloadingAfter(change: () => void): void {
-    const before = this.session.getState();
-    const installs = this.installs.length;
-    change();
-    const after = this.session.getState();
-    if (after.view && after.view === before.view && after.isLoading && !before.isLoading) {
-      this.mounting = this.mounting.then(() => this.installsAfter(installs));
-    }
+    this.session.networkChanged(report);
   }
 
   async close(): Promise<void> {
     this.session.close();
     this.unsubscribe();
+    this.unsubscribeActions();
     await this.mounting.catch(() => undefined);
     await this.drop();
   }
@@ -125,22 +120,23 @@ export class ChromiumScreen {
 
   private async mount(view: MountedView, open: boolean): Promise<void> {
     await this.drop();
-    const { session, options } = this;
+    const { options } = this;
+    const events = this.session.webViewEvents;
     const page = await options.newPage();
     const host = await hostInChromium(page, {
       ...options,
-      ...session.webViewEvents,
+      ...events,
       onLoadStart: (url) => {
-        session.loadStarted();
+        events.onLoadStart(url);
         options.onLoadStart?.(url);
       },
       onLoadStop: (url) => {
-        this.installs.push(session.loadStopped());
+        this.installs.push(events.onLoadStop(url));
         options.onLoadStop?.(url);
       },
     });
     this.current = { view, page, host };
-    session.webViewCreated(host.controller);
+    events.onCreated(host.controller);
     // A failed load is the web view's business: it shows its error page.
     if (open) {
       const before = this.installs.length;

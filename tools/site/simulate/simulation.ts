@@ -268,18 +268,18 @@ class SimulationRun implements Simulation {
         return undefined;
       });
     }
-    this.session.webViewCreated(host.controller);
+    this.session.webViewEvents.onCreated(host.controller);
   }
 
   private loadStarted(url: string): void {
-    this.session.loadStarted();
+    this.session.webViewEvents.onLoadStart(url);
     this.say(`load start ${url}`);
     this.script?.documentStarted(url);
   }
 
   private loadStopped(url: string): void {
     this.say(`load stop ${url}`);
-    void this.session.loadStopped().then(() => this.script?.bridgeInstalled());
+    void this.session.webViewEvents.onLoadStop(url).then(() => this.script?.bridgeInstalled());
   }
 
   private async openStartPage(): Promise<void> {
