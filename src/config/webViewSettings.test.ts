@@ -5,13 +5,15 @@ describe('content debugging', () => {
   it.each([
     ['true', true],
     ['1', true],
-    ['false', undefined],
-    ['yes', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('set to %p switches the web view debugging to %p', (setting, expected) => {
-    expect(withContentDebugging(webViewSettings, isOn(setting))).toEqual(
-      expected ? { ...webViewSettings, webviewDebuggingEnabled: true } : webViewSettings,
-    );
+    ['false', false],
+    ['yes', false],
+    ['', false],
+    [undefined, false],
+  ])('set to %p switches the web view debugging on: %p', (setting, on) => {
+    const settings = withContentDebugging(webViewSettings, isOn(setting));
+    // Never passed as false: the library applies it process-wide, debug builds included.
+    expect(Object.hasOwn(settings, 'webviewDebuggingEnabled')).toBe(on);
+    if (on) expect(settings).toHaveProperty('webviewDebuggingEnabled', true);
+    expect(settings).toMatchObject(webViewSettings);
   });
 });

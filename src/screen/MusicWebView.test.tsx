@@ -7,7 +7,7 @@ import { sandboxPage } from '../../test/sandboxPageDouble';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/chromium/androidSequences';
 import { WITHOUT_TOKEN } from '../webview/protocol';
-import { USER_AGENT, webViewSettings } from '../config/webViewSettings';
+import { USER_AGENT } from '../config/webViewSettings';
 
 const { start: START, album: NEXT, foreign: FOREIGN } = PAGES;
 // The bridge's warning for a script that did not run (the reason is the web view layer's).
@@ -29,9 +29,34 @@ describe('the web view', () => {
     expect(nativeProps().webviewDebuggingEnabled).toBeUndefined();
   });
 
-  it.each(Object.entries(webViewSettings))('receives the setting %s = %p', (key, value) => {
+  it('reaches the native view with the settings the site needs', () => {
     const { nativeProps } = renderApp();
-    expect(nativeProps()[key]).toEqual(value);
+    expect(nativeProps()).toMatchObject({
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: false,
+      mediaPlaybackRequiresUserAction: true,
+      allowsFullscreenVideo: true,
+      domStorageEnabled: true,
+      cacheEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      thirdPartyCookiesEnabled: true,
+      mixedContentMode: 'always',
+      allowFileAccess: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      textZoom: 100,
+      scalesPageToFit: true,
+      geolocationEnabled: true,
+      minimumFontSize: 8,
+      forceDarkOn: false,
+      overScrollMode: 'content',
+      saveFormDataDisabled: false,
+      androidLayerType: 'none',
+      incognito: false,
+    });
   });
 });
 

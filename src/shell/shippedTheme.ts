@@ -15,14 +15,14 @@ const type = (
 ) => ({ fontFamily, letterSpacing, fontWeight, lineHeight, fontSize });
 
 /**
- * The app's theme as it ships: theme.ts's `tavrinTheme`, written out here.
+ * The app's theme as it ships: the theme tools/app/theme/derivedTheme.ts derives, written out here.
  * Its colours are the ones `darkColorsFromSeed(THEME_SEED)` works out, so the
  * app carries neither the colour library nor the work of solving the scheme
  * at every start; the rest is Paper's Material 3 dark theme, written out too:
  * Paper's babel plugin has no module for its built-in themes (the package
  * index re-exports them with `export *`), so importing `MD3DarkTheme` would
  * bring in the whole index. shippedTheme.test.ts fails, showing the new
- * values, as soon as the seed, theme.ts or Paper's theme changes.
+ * values, as soon as the seed, the derivation or Paper's theme changes.
  */
 export const tavrinTheme: MD3Theme = {
   dark: true,
