@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../webview/json';
-import { PlayerInputError, readPlayerCall, type PlayerCall } from './playerCalls';
+import { PlayerInputError } from './playerCalls';
+import { readPlayerCall, type PlayerCall } from './playerCommands';
 
 const SRC = 'https://cdn.tavrin.test/music/1.mp3';
 const TRACK = { src: SRC, title: '第一首' };
