@@ -4,7 +4,9 @@ import { PageController } from '../webview/controller';
 import { injectedAtFinish } from '../../tools/chromium/androidSequences';
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
 import { AudioEngineDouble } from '../../test/audioEngineDouble';
-import { MusicPlayer } from '../player/MusicPlayer';
+import { MusicPlayer, type PlayerState, type PlayerStatus } from '../player/MusicPlayer';
+import type { QueueOptions, Track } from '../player/playerCalls';
+import type { PLAYER_COMMANDS, PlayerCall } from '../player/playerCommands';
 import { installBridge, registerPageBridge } from './pageBridge';
 import { WECHAT_NOT_READY_ALERT } from './scripts';
 import type {
@@ -13,7 +15,10 @@ import type {
   TavrinAppPlayerEventName,
   TavrinAppReadyEventName,
   TavrinPayParams,
+  TavrinPlayerState,
   TavrinPlayerStatus,
+  TavrinQueueOptions,
+  TavrinTrack,
 } from './TavrinApp';
 
 // What the declaration says, as values the installed bridge is checked against
@@ -56,6 +61,41 @@ holds<Exactly<Window['TavrinApp'], TavrinApp | undefined>>();
 holds<Exactly<WindowEventMap[TavrinAppReadyEventName], Event>>();
 holds<Exactly<WindowEventMap[TavrinAppPlayerEventName], CustomEvent<TavrinPlayerStatus>>>();
 holds<Exactly<Awaited<ReturnType<TavrinAppPlayer['status']>>, TavrinPlayerStatus>>();
+
+// The player's side of the contract, which cannot import the site's file (the
+// player sits below the bridge, and the file stands alone for the site to
+// copy): its types are the declared ones, exactly, and its table of commands
+// is the declared player's, each command with as many parameters, each read
+// into a value of the declared parameter's type.
+holds<Exactly<Track, TavrinTrack>>();
+holds<Exactly<QueueOptions, Required<TavrinQueueOptions>>>();
+holds<Exactly<PlayerStatus, TavrinPlayerStatus>>();
+holds<Exactly<PlayerState, TavrinPlayerState>>();
+type Table = typeof PLAYER_COMMANDS;
+type ReadArguments<Parameters> = {
+  -readonly [I in keyof Parameters]: Parameters[I] extends { read: (...args: never[]) => infer T }
+    ? T
+    : never;
+};
+type DeclaredArguments<C extends keyof TavrinAppPlayer> = Required<Parameters<TavrinAppPlayer[C]>>;
+holds<Exactly<keyof Table, keyof TavrinAppPlayer>>();
+holds<Exactly<PlayerCall['command'], keyof TavrinAppPlayer>>();
+holds<
+  Exactly<
+    { -readonly [C in keyof Table]: Table[C]['length'] },
+    { [C in keyof TavrinAppPlayer]: DeclaredArguments<C>['length'] }
+  >
+>();
+holds<
+  Exactly<
+    {
+      -readonly [C in keyof Table]: ReadArguments<Table[C]> extends DeclaredArguments<C>
+        ? true
+        : false;
+    },
+    { [C in keyof TavrinAppPlayer]: true }
+  >
+>();
 
 // Calls the declaration must refuse; never run.
 export function refusedByTheDeclaration(app: TavrinApp): void {
