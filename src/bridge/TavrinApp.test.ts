@@ -140,10 +140,12 @@ async function loadedPage() {
     Event,
     dispatchEvent: (event: Event) => dispatched.push({ type: event.type, app: page.TavrinApp }),
   });
+  /** What the app's web view layer logs. */
+  const appLines: string[] = [];
   const controller = new PageController({
     serviceOrigin: ORIGIN,
     newToken: () => 'token-1',
-    logger: { log() {}, warn() {} },
+    logger: { log: (line) => appLines.push(line), warn: (line) => appLines.push(line) },
     transport: {
       injectJavaScript: (script) => runInContext(script, page),
       goBack() {},
@@ -159,14 +161,16 @@ async function loadedPage() {
   // What the library evaluates at the load finish, before the app hears of it.
   runInContext(injectedAtFinish(controller.pageRuntimeScript), page);
   await installBridge(controller);
-  return { app: page.TavrinApp as Record<string, unknown>, alerts, dispatched };
+  return { app: page.TavrinApp as Record<string, unknown>, alerts, dispatched, appLines };
 }
 
 let logged: string[];
+let warned: string[];
 beforeEach(() => {
   logged = [];
+  warned = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation((line: string) => warned.push(line));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -214,6 +218,14 @@ describe('window.TavrinApp as the bridge script installs it', () => {
       }
     },
   );
+
+  // Where an openid would come from is not settled: the app registers no handler for it.
+  it('answers getOpenid() with undefined, and logs nothing of it', async () => {
+    const { app, appLines } = await loadedPage();
+    const linesBefore = [...appLines];
+    await expect((app as unknown as TavrinApp).getOpenid()).resolves.toBeUndefined();
+    expect({ appLines, logged, warned }).toEqual({ appLines: linesBefore, logged: [], warned: [] });
+  });
 
   it('takes arguments of the declared types: the app logs them and WeChat is asked', async () => {
     const { app, alerts } = await loadedPage();
