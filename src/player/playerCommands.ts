@@ -74,6 +74,6 @@ export function readPlayerCall(args: readonly JsonValue[]): PlayerCall {
   parameters.forEach(({ name, read }, i) => {
     call[name] = read(values[i], command);
   });
-  // Its keys are the row's names and its values their readers' answers: the type's making.
+  // Made from the row as PlayerCall is made from it: the cast only says so.
   return call as PlayerCall;
 }
