@@ -125,8 +125,10 @@ export interface TavrinQueueOptions {
   play?: boolean;
 }
 
+export type TavrinPlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'error';
+
 export interface TavrinPlayerStatus {
-  state: 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'error';
+  state: TavrinPlayerState;
   /** The current track's place in the queue; -1 with no queue. */
   index: number;
   length: number;

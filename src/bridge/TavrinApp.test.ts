@@ -4,7 +4,9 @@ import { PageController } from '../webview/controller';
 import { injectedAtFinish } from '../../tools/chromium/androidSequences';
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
 import { AudioEngineDouble } from '../../test/audioEngineDouble';
-import { MusicPlayer } from '../player/MusicPlayer';
+import { MusicPlayer, type PlayerState, type PlayerStatus } from '../player/MusicPlayer';
+import type { QueueOptions, Track } from '../player/playerCalls';
+import type { PLAYER_COMMANDS, PlayerCall } from '../player/playerCommands';
 import { installBridge, registerPageBridge } from './pageBridge';
 import { WECHAT_NOT_READY_ALERT } from './scripts';
 import type {
@@ -13,7 +15,10 @@ import type {
   TavrinAppPlayerEventName,
   TavrinAppReadyEventName,
   TavrinPayParams,
+  TavrinPlayerState,
   TavrinPlayerStatus,
+  TavrinQueueOptions,
+  TavrinTrack,
 } from './TavrinApp';
 
 // What the declaration says, as values the installed bridge is checked against
@@ -56,6 +61,41 @@ holds<Exactly<Window['TavrinApp'], TavrinApp | undefined>>();
 holds<Exactly<WindowEventMap[TavrinAppReadyEventName], Event>>();
 holds<Exactly<WindowEventMap[TavrinAppPlayerEventName], CustomEvent<TavrinPlayerStatus>>>();
 holds<Exactly<Awaited<ReturnType<TavrinAppPlayer['status']>>, TavrinPlayerStatus>>();
+
+// The player's side of the contract, which cannot import the site's file (the
+// player sits below the bridge, and the file stands alone for the site to
+// copy): its types are the declared ones, exactly, and its table of commands
+// is the declared player's, each command with as many parameters, each read
+// into a value of the declared parameter's type.
+holds<Exactly<Track, TavrinTrack>>();
+holds<Exactly<QueueOptions, Required<TavrinQueueOptions>>>();
+holds<Exactly<PlayerStatus, TavrinPlayerStatus>>();
+holds<Exactly<PlayerState, TavrinPlayerState>>();
+type Table = typeof PLAYER_COMMANDS;
+type ReadArguments<Parameters> = {
+  -readonly [I in keyof Parameters]: Parameters[I] extends { read: (...args: never[]) => infer T }
+    ? T
+    : never;
+};
+type DeclaredArguments<C extends keyof TavrinAppPlayer> = Required<Parameters<TavrinAppPlayer[C]>>;
+holds<Exactly<keyof Table, keyof TavrinAppPlayer>>();
+holds<Exactly<PlayerCall['command'], keyof TavrinAppPlayer>>();
+holds<
+  Exactly<
+    { -readonly [C in keyof Table]: Table[C]['length'] },
+    { [C in keyof TavrinAppPlayer]: DeclaredArguments<C>['length'] }
+  >
+>();
+holds<
+  Exactly<
+    {
+      -readonly [C in keyof Table]: ReadArguments<Table[C]> extends DeclaredArguments<C>
+        ? true
+        : false;
+    },
+    { [C in keyof TavrinAppPlayer]: true }
+  >
+>();
 
 // Calls the declaration must refuse; never run.
 export function refusedByTheDeclaration(app: TavrinApp): void {
@@ -100,10 +140,12 @@ async function loadedPage() {
     Event,
     dispatchEvent: (event: Event) => dispatched.push({ type: event.type, app: page.TavrinApp }),
   });
+  /** What the app's web view layer logs. */
+  const appLines: string[] = [];
   const controller = new PageController({
     serviceOrigin: ORIGIN,
     newToken: () => 'token-1',
-    logger: { log() {}, warn() {} },
+    logger: { log: (line) => appLines.push(line), warn: (line) => appLines.push(line) },
     transport: {
       injectJavaScript: (script) => runInContext(script, page),
       goBack() {},
@@ -119,14 +161,16 @@ async function loadedPage() {
   // What the library evaluates at the load finish, before the app hears of it.
   runInContext(injectedAtFinish(controller.pageRuntimeScript), page);
   await installBridge(controller);
-  return { app: page.TavrinApp as Record<string, unknown>, alerts, dispatched };
+  return { app: page.TavrinApp as Record<string, unknown>, alerts, dispatched, appLines };
 }
 
 let logged: string[];
+let warned: string[];
 beforeEach(() => {
   logged = [];
+  warned = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation((line: string) => warned.push(line));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -174,6 +218,14 @@ describe('window.TavrinApp as the bridge script installs it', () => {
       }
     },
   );
+
+  // Where an openid would come from is not settled: the app registers no handler for it.
+  it('answers getOpenid() with undefined, and logs nothing of it', async () => {
+    const { app, appLines } = await loadedPage();
+    const linesBefore = [...appLines];
+    await expect((app as unknown as TavrinApp).getOpenid()).resolves.toBeUndefined();
+    expect({ appLines, logged, warned }).toEqual({ appLines: linesBefore, logged: [], warned: [] });
+  });
 
   it('takes arguments of the declared types: the app logs them and WeChat is asked', async () => {
     const { app, alerts } = await loadedPage();

@@ -1,5 +1,5 @@
 import type { MusicPlayer } from '../player/MusicPlayer';
-import { readPlayerCall } from '../player/playerCalls';
+import { readPlayerCall } from '../player/playerCommands';
 import type { PageHandler, WebViewController } from '../webview/controller';
 import { isJsonObject, type JsonObject, type JsonValue } from '../webview/json';
 import { messageOf, oneLine } from '../webview/logText';

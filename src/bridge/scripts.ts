@@ -1,6 +1,7 @@
 import { toJsonText, type JsonObject } from '../webview/json';
 import { json, jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
 import type { PlayerStatus } from '../player/MusicPlayer';
+import { PLAYER_COMMANDS } from '../player/playerCommands';
 import type { TavrinAppPlayerEventName, TavrinAppReadyEventName } from './TavrinApp';
 
 export const BRIDGE_INJECTED_LINE = '[TavrinApp] Bridge injected';
@@ -11,32 +12,34 @@ const PLAYER_EVENT: TavrinAppPlayerEventName = 'tavrinappplayer';
 export const WECHAT_NOT_READY_ALERT = 'APP 微信支付未就绪';
 const WECHAT_PAY_METHOD = 'getBrandWCPayRequest';
 
-export const handlerNames = {
+/** The page handlers the app registers (`registerPageBridge`). */
+export const registeredHandlerNames = {
   pay: 'appPay',
   download: 'appDownload',
-  getOpenid: 'appGetOpenid',
-  payResult: 'appPayResult',
   player: 'appPlayer',
 } as const;
 
-/** The commands of `TavrinApp.player`, each with the arguments it passes on. */
-const PLAYER_COMMANDS = {
-  setQueue: ['tracks', 'options'],
-  play: [],
-  pause: [],
-  seekTo: ['seconds'],
-  next: [],
-  previous: [],
-  skipTo: ['index'],
-  stop: [],
-  status: [],
+/**
+ * Names the page calls that the app registers no handler for, by design: the
+ * web view answers them with no value. Where an openid would come from is not
+ * settled, so `getOpenid()` resolves with `undefined`; WeChat's answer to a
+ * pay request (`appPayResult`) is not acted on yet.
+ */
+export const unansweredHandlerNames = {
+  getOpenid: 'appGetOpenid',
+  payResult: 'appPayResult',
 } as const;
 
+/** Every name the page calls. */
+export const handlerNames = { ...registeredHandlerNames, ...unansweredHandlerNames } as const;
+
 /**
- * One command's function. Arguments left out, or `undefined`, at the end are
- * not sent: JSON would write them as null, which the player refuses as given.
+ * One command's function, its parameters named and ordered as in
+ * `PLAYER_COMMANDS`. Arguments left out, or `undefined`, at the end are not
+ * sent: JSON would write them as null, which the player refuses as given.
  */
-function playerCommandSource(command: string, params: readonly string[]): string {
+function playerCommandSource(command: string, parameters: readonly { name: string }[]): string {
+  const params = parameters.map(({ name }) => name);
   const call = (count: number) =>
     `return page.callHandler(${[json(handlerNames.player), json(command), ...params.slice(0, count)].join(', ')});`;
   const lines = params
@@ -47,7 +50,7 @@ function playerCommandSource(command: string, params: readonly string[]): string
 
 const playerSource = (): string =>
   Object.entries(PLAYER_COMMANDS)
-    .map(([command, params]) => playerCommandSource(command, params))
+    .map(([command, parameters]) => playerCommandSource(command, parameters))
     .join(',\n');
 
 // Script bodies for the controller's run-script, which has already set up the

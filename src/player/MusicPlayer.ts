@@ -1,5 +1,6 @@
 import type { AudioEngine, EngineStatus } from './audioEngine';
-import { PlayerInputError, type PlayerCall, type QueueOptions, type Track } from './playerCalls';
+import { refuse, type QueueOptions, type Track } from './playerCalls';
+import type { PlayerCall } from './playerCommands';
 
 export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'error';
 
@@ -34,8 +35,9 @@ export const IDLE_STATUS: PlayerStatus = {
   duration: 0,
 };
 
-const refuse = (message: string): never => {
-  throw new PlayerInputError(message);
+/** Where `take` would go on for a command it has no case for; never reached. */
+const unhandled = (call: never): never => {
+  throw new Error(`no case for the player command ${(call as PlayerCall).command}`);
 };
 
 /**
@@ -126,6 +128,10 @@ export class MusicPlayer {
           this.stop();
           break;
         case 'status':
+          break;
+        default:
+          // A command of the table without a case here does not compile.
+          return unhandled(call);
       }
       return Promise.resolve(this.current);
     } catch (error) {

@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../webview/json';
-import { PlayerInputError, readPlayerCall, type PlayerCall } from './playerCalls';
+import { PlayerInputError } from './playerCalls';
+import { readPlayerCall, type PlayerCall } from './playerCommands';
 
 const SRC = 'https://cdn.tavrin.test/music/1.mp3';
 const TRACK = { src: SRC, title: '第一首' };
@@ -185,5 +186,47 @@ describe("a track's addresses", () => {
     ],
   ])('refuses %s', (_, src, message) => {
     expect(refusal(() => setQueue([{ ...TRACK, src }]))).toBe(message);
+  });
+});
+
+describe("a page's call refused before it reaches the player", () => {
+  const HTTPS_ONLY =
+    'must be an https address starting https:// in lower case, with nothing before it';
+
+  it.each<[string, JsonValue[], string]>([
+    [
+      'a queue with a src that is not https',
+      ['setQueue', [{ src: 'http://cdn.tavrin.test/1.mp3', title: 't' }]],
+      `setQueue: track 0: src ${HTTPS_ONLY}`,
+    ],
+    [
+      'a queue with artwork that is not https',
+      ['setQueue', [{ ...TRACK, artwork: 'javascript:alert(1)' }]],
+      `setQueue: track 0: artwork ${HTTPS_ONLY}`,
+    ],
+    [
+      'a queue of more than 1,000 tracks',
+      ['setQueue', Array.from({ length: 1001 }, () => TRACK)],
+      'setQueue: at most 1000 tracks, not 1001',
+    ],
+    [
+      'a queue with a header name that is not a name',
+      ['setQueue', [TRACK, { ...TRACK, headers: { 'Bad Name': 'x' } }]],
+      'setQueue: track 1: headers: a header name is not a valid name',
+    ],
+    [
+      'a queue with a title beyond 500 characters',
+      ['setQueue', [{ ...TRACK, title: '长'.repeat(501) }]],
+      'setQueue: track 0: title is over 500 characters',
+    ],
+    ['skipTo(-1)', ['skipTo', -1], 'skipTo needs a track index, a whole number 0 or more'],
+    [
+      'seekTo(NaN), which JSON writes as null',
+      ['seekTo', null],
+      'seekTo needs a finite number of seconds, 0 or more',
+    ],
+    ['seekTo("10")', ['seekTo', '10'], 'seekTo needs a finite number of seconds, 0 or more'],
+  ])('refuses %s, saying what to fix', (_, args, message) => {
+    expect(refusal(() => readPlayerCall(args))).toBe(message);
   });
 });

@@ -10,7 +10,7 @@ export interface Track {
   artist?: string;
   album?: string;
   artwork?: string;
-  headers?: Record<string, string>;
+  headers?: { readonly [name: string]: string };
 }
 
 export interface QueueOptions {
@@ -19,13 +19,6 @@ export interface QueueOptions {
   startAt: number;
   play: boolean;
 }
-
-/** A player command the page may send, read and checked. */
-export type PlayerCall =
-  | { command: 'setQueue'; tracks: Track[]; options: QueueOptions }
-  | { command: 'play' | 'pause' | 'next' | 'previous' | 'stop' | 'status' }
-  | { command: 'seekTo'; seconds: number }
-  | { command: 'skipTo'; index: number };
 
 const MAX_TRACKS = 1000;
 /** Longest title, artist or album: a lock screen shows a line of it. */
@@ -40,17 +33,6 @@ export class PlayerInputError extends Error {
   override name = 'PlayerInputError';
 }
 
-const COMMANDS = new Set([
-  'setQueue',
-  'play',
-  'pause',
-  'seekTo',
-  'next',
-  'previous',
-  'skipTo',
-  'stop',
-  'status',
-]);
 // An HTTP header name is a token (RFC 9110 5.6.2).
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 // What the phone's HTTP client takes in a header value, tab and visible
@@ -60,7 +42,8 @@ const NOT_IN_HEADER_VALUE = /[^\t\x20-\x7e]/;
 // OkHttp sends a value without the spaces and tabs around it (Headers.Builder's addLenient).
 const SURROUNDING_BLANKS = /^[ \t]+|[ \t]+$/g;
 
-const refuse = (message: string): never => {
+/** Refuses the page's call with what to fix. */
+export const refuse = (message: string): never => {
   throw new PlayerInputError(message);
 };
 
@@ -78,25 +61,8 @@ function optional(object: JsonObject, key: string, what: string): JsonValue | un
   return value;
 }
 
-/** Reads the arguments of "appPlayer": the command's name, then its own arguments. */
-export function readPlayerCall(args: readonly JsonValue[]): PlayerCall {
-  const [command, first, second] = args;
-  if (typeof command !== 'string' || !COMMANDS.has(command)) {
-    return refuse('unknown player command');
-  }
-  switch (command) {
-    case 'setQueue':
-      return { command, tracks: readTracks(first), options: readOptions(args.length > 2, second) };
-    case 'seekTo':
-      return { command, seconds: readSeconds(first, 'seekTo') };
-    case 'skipTo':
-      return { command, index: readIndex(first, 'skipTo') };
-    default:
-      return { command } as PlayerCall;
-  }
-}
-
-function readTracks(value: JsonValue | undefined): Track[] {
+/** The queue of `setQueue`. */
+export function readTracks(value: JsonValue | undefined): Track[] {
   if (!Array.isArray(value)) return refuse('setQueue: tracks must be an array');
   if (value.length === 0) return refuse('setQueue: the queue needs at least one track');
   if (value.length > MAX_TRACKS) {
@@ -170,13 +136,13 @@ function readHeaderValue(value: JsonValue, what: string): string {
   return value.replace(SURROUNDING_BLANKS, '');
 }
 
-/** `given`: whether the page passed options at all; left out, they are the defaults. */
-function readOptions(given: boolean, value: JsonValue | undefined): QueueOptions {
-  if (given && value === null) {
-    return refuse('setQueue: options is null: leave them out for the defaults');
+/** The options of `setQueue`; left out (`undefined`), they are the defaults. */
+export function readQueueOptions(value: JsonValue | undefined): QueueOptions {
+  if (value === null) return refuse('setQueue: options is null: leave them out for the defaults');
+  if (value !== undefined && !isJsonObject(value)) {
+    return refuse('setQueue: options must be an object');
   }
-  if (given && !isJsonObject(value)) return refuse('setQueue: options must be an object');
-  const options: JsonObject = isJsonObject(value) ? value : {};
+  const options: JsonObject = value ?? {};
   const startIndex = optional(options, 'startIndex', 'setQueue: options.startIndex');
   const startAt = optional(options, 'startAt', 'setQueue: options.startAt');
   const play = optional(options, 'play', 'setQueue: options.play');
@@ -191,14 +157,16 @@ function readOptions(given: boolean, value: JsonValue | undefined): QueueOptions
   };
 }
 
-function readSeconds(value: JsonValue | undefined, what: string): number {
+/** Seconds into a track; `what` names the call in a refusal. */
+export function readSeconds(value: JsonValue | undefined, what: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
     return refuse(`${what} needs a finite number of seconds, 0 or more`);
   }
   return value;
 }
 
-function readIndex(value: JsonValue | undefined, what: string): number {
+/** A track's place in the queue; `what` names the call in a refusal. */
+export function readIndex(value: JsonValue | undefined, what: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
     return refuse(`${what} needs a track index, a whole number 0 or more`);
   }

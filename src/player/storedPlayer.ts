@@ -2,7 +2,8 @@ import type { JsonValue } from '../webview/json';
 import { isJsonObject } from '../webview/json';
 import { messageOf } from '../webview/logText';
 import type { PlayerStatus, SavedQueue } from './MusicPlayer';
-import { readPlayerCall, type Track } from './playerCalls';
+import type { Track } from './playerCalls';
+import { readPlayerCall } from './playerCommands';
 
 /** The shape of what the player leaves for the next process; a new shape is a new version. */
 export const STORED_PLAYER_VERSION = 1;

@@ -107,72 +107,25 @@ describe('TavrinApp.player on the phone', () => {
     });
   });
 
-  it.each([
-    [
-      'a src that is not https',
-      [{ src: 'http://cdn.tavrin.test/1.mp3', title: 't' }],
-      'track 0: src must be an https address',
-    ],
-    [
-      'artwork that is not https',
-      [{ ...TRACKS[0], artwork: 'javascript:alert(1)' }],
-      'track 0: artwork must be an https address',
-    ],
-    [
-      'more than 1,000 tracks',
-      Array.from({ length: 1001 }, () => ({ src: TRACKS[1].src, title: 't' })),
-      'at most 1000 tracks',
-    ],
-    [
-      'a header value with a line break',
-      [{ ...TRACKS[1], headers: { Authorization: 'a\r\nX-Evil: 1' } }],
-      'must be text without control characters',
-    ],
-    [
-      'a header name that is not a name',
-      [{ ...TRACKS[1], headers: { 'Bad Name': 'x' } }],
-      'a header name is not a valid name',
-    ],
-    [
-      'a title beyond 500 characters',
-      [{ ...TRACKS[1], title: '长'.repeat(501) }],
-      'title is over 500 characters',
-    ],
-  ])(
-    'refuses a queue with %s, with one line, and the music goes on',
-    async (_case, tracks, reason) => {
-      expectWarnings((lines) => {
-        expect(lines).toEqual([expect.stringContaining(reason)]);
-        expect(lines[0]).not.toMatch(/[\r\n]/);
-      });
-      const { open } = renderApp();
-      const page = await open(START);
-      await page.settle(QUEUE);
-      await phone(page, (list) => list.loaded());
-      const outcome = await page.settle(`TavrinApp.player.setQueue(${JSON.stringify(tracks)})`);
-      expect(outcome.rejected).toContain(reason);
-      expect(playlist().sources).toHaveLength(3);
-      expect(playlist().isPlaying).toBe(true);
-    },
-  );
-
-  it.each([
-    ['skipTo(3)', 'past the last of 3'],
-    ['skipTo(-1)', 'a whole number 0 or more'],
-    ['seekTo(NaN)', 'a finite number of seconds'],
-    ['seekTo("10")', 'a finite number of seconds'],
-    ['previous()', 'no previous track'],
-  ])('refuses %s and changes nothing', async (call, reason) => {
-    expectWarnings((lines) => expect(lines).toEqual([expect.stringContaining(reason)]));
+  // What the player refuses, case by case: src/player/playerCalls.test.ts and MusicPlayer.test.ts.
+  it('refuses a bad call with what to fix, in one line of the log, and the music goes on', async () => {
+    const reason =
+      'track 0: headers: the value of Authorization must be text without control characters';
+    expectWarnings((lines) => {
+      expect(lines).toEqual([expect.stringContaining(reason)]);
+      expect(lines[0]).not.toMatch(/[\r\n]/);
+    });
     const { open } = renderApp();
     const page = await open(START);
     await page.settle(QUEUE);
     await phone(page, (list) => list.loaded());
     const before = lastEvent(page);
-    await expect(page.settle(`TavrinApp.player.${call}`)).resolves.toEqual({
-      rejected: expect.stringContaining(reason),
-    });
+    const tracks = [{ ...TRACKS[0], headers: { Authorization: 'a\r\nX-Evil: 1' } }];
+    await expect(
+      page.settle(`TavrinApp.player.setQueue(${JSON.stringify(tracks)})`),
+    ).resolves.toEqual({ rejected: expect.stringContaining(reason) });
     expect(lastEvent(page)).toBe(before);
+    expect(playlist().sources).toHaveLength(3);
     expect(playlist()).toMatchObject({ index: 0, isPlaying: true });
   });
 

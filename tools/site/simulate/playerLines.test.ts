@@ -1,5 +1,6 @@
 import { IDLE_STATUS, type PlayerStatus } from '../../../src/player/MusicPlayer';
-import type { PlayerCall, Track } from '../../../src/player/playerCalls';
+import type { Track } from '../../../src/player/playerCalls';
+import type { PlayerCall } from '../../../src/player/playerCommands';
 import { clock, commandLine, isNews, statusLine } from './playerLines';
 
 const tracks = (count: number): Track[] =>

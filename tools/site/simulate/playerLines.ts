@@ -1,6 +1,6 @@
 import { MusicPlayer, type PlayerStatus } from '../../../src/player/MusicPlayer';
 import type { AudioEngine } from '../../../src/player/audioEngine';
-import type { PlayerCall } from '../../../src/player/playerCalls';
+import type { PlayerCall } from '../../../src/player/playerCommands';
 import { oneLine } from '../../../src/webview/logText';
 
 const PREFIX = 'player: ';

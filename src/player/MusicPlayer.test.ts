@@ -1,0 +1,51 @@
+import { AudioEngineDouble } from '../../test/audioEngineDouble';
+import type { JsonValue } from '../webview/json';
+import { MusicPlayer, type PlayerStatus } from './MusicPlayer';
+import { PlayerInputError } from './playerCalls';
+import { readPlayerCall } from './playerCommands';
+
+const TRACKS = [1, 2, 3].map((n) => ({ src: `https://cdn.tavrin.test/${n}.mp3`, title: `${n}` }));
+
+/** A player with nothing yet, or playing TRACKS from `index`, loaded. */
+function playerAt(index: number | undefined) {
+  AudioEngineDouble.reset();
+  const player = new MusicPlayer(() => new AudioEngineDouble());
+  if (index !== undefined) {
+    void player.take(readPlayerCall(['setQueue', TRACKS, { startIndex: index, play: true }]));
+    AudioEngineDouble.last()!.loaded();
+  }
+  return player;
+}
+
+describe('a command the player refuses where it stands', () => {
+  it.each<[string, number | undefined, JsonValue[], string]>([
+    ['skipTo(3) on a queue of 3', 0, ['skipTo', 3], 'skipTo: track 3 is past the last of 3'],
+    ['previous() on the first track', 0, ['previous'], 'previous: the queue has no previous track'],
+    ['next() on the last track', 2, ['next'], 'next: the queue has no next track'],
+    [
+      'a queue starting past its last track',
+      1,
+      ['setQueue', TRACKS, { startIndex: 3 }],
+      'setQueue: options.startIndex 3 is past the last track',
+    ],
+    ['play() with no queue', undefined, ['play'], 'play: the queue is empty'],
+    ['seekTo(10) with no queue', undefined, ['seekTo', 10], 'seekTo: the queue is empty'],
+  ])('refuses %s, saying what to fix, and changes nothing', async (_, index, args, message) => {
+    const player = playerAt(index);
+    const engine = AudioEngineDouble.last();
+    const before = { status: player.status(), tracks: player.tracks(), engine: engine?.status };
+    const told: PlayerStatus[] = [];
+    player.subscribe((status) => told.push(status));
+
+    const refused = await player.take(readPlayerCall(args)).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(PlayerInputError);
+    expect((refused as Error).message).toBe(message);
+    expect(told).toEqual([]);
+    // Each change makes a new status, and the engine reports each command it takes.
+    expect(player.status()).toBe(before.status);
+    expect(player.tracks()).toBe(before.tracks);
+    expect(engine?.status).toBe(before.engine);
+    // Refused with no queue, the player asked for no engine.
+    expect(AudioEngineDouble.made).toHaveLength(index === undefined ? 0 : 1);
+  });
+});
