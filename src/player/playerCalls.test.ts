@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../webview/json';
-import { PlayerInputError } from './playerCalls';
+import { PlayerInputError, readTracks } from './playerCalls';
 import { readPlayerCall, type PlayerCall } from './playerCommands';
 
 const SRC = 'https://cdn.tavrin.test/music/1.mp3';
@@ -169,13 +169,19 @@ describe("a track's addresses", () => {
       'in plain ASCII, which U+0020 at 11 is not (in a path or query, percent-encode it as encodeURI does)',
     ],
     ['https://user@/a.mp3', 'without a user name or password (@) before the host'],
-  ])('refuses %p, the same on every platform', (address, problem) => {
-    for (const key of ['src', 'artwork']) {
-      expect(refusal(() => setQueue([{ ...TRACK, [key]: address }]))).toBe(
-        `setQueue: track 0: ${key} must be an https address ${problem}`,
+  ])(
+    'refuses %p as src, and drops it as artwork, the same on every platform',
+    (address, problem) => {
+      expect(refusal(() => setQueue([{ ...TRACK, src: address }]))).toBe(
+        `setQueue: track 0: src must be an https address ${problem}`,
       );
-    }
-  });
+      const lines: string[] = [];
+      expect(
+        readTracks([{ ...TRACK, artwork: address }], 'setQueue', (line) => lines.push(line)),
+      ).toEqual([TRACK]);
+      expect(lines).toHaveLength(1);
+    },
+  );
 
   it.each<[string, JsonValue, string]>([
     ['a number', 1, 'setQueue: track 0: src must be an https address, as text'],
@@ -200,9 +206,14 @@ describe("a page's call refused before it reaches the player", () => {
       `setQueue: track 0: src ${HTTPS_ONLY}`,
     ],
     [
-      'a queue with artwork that is not https',
-      ['setQueue', [{ ...TRACK, artwork: 'javascript:alert(1)' }]],
-      `setQueue: track 0: artwork ${HTTPS_ONLY}`,
+      'a queue with artwork that is not an address as text',
+      ['setQueue', [{ ...TRACK, artwork: 1 }]],
+      'setQueue: track 0: artwork must be an https address, as text',
+    ],
+    [
+      'a queue with an empty title',
+      ['setQueue', [{ ...TRACK, title: ' ' }]],
+      'setQueue: track 0: title must be text, not empty',
     ],
     [
       'a queue of more than 1,000 tracks',
@@ -228,5 +239,39 @@ describe("a page's call refused before it reaches the player", () => {
     ['seekTo("10")', ['seekTo', '10'], 'seekTo needs a finite number of seconds, 0 or more'],
   ])('refuses %s, saying what to fix', (_, args, message) => {
     expect(refusal(() => readPlayerCall(args))).toBe(message);
+  });
+});
+
+describe('covers and texts a queue may leave wanting', () => {
+  it.each<[string, JsonValue]>([
+    ['javascript: address', 'javascript:alert(1)'],
+    ['http address', 'http://cdn.tavrin.test/1.jpg'],
+    ['address beyond 4,096 characters', `https://cdn.tavrin.test/${'a'.repeat(4096)}.jpg`],
+  ])(
+    'drops a cover that is a %s, with one line for the queue, and keeps its track',
+    (_, artwork) => {
+      const lines: string[] = [];
+      const tracks = readTracks(
+        [TRACK, { ...TRACK, artwork }, { ...TRACK, artwork }],
+        'setQueue',
+        (line) => lines.push(line),
+      );
+      expect(tracks).toEqual([TRACK, TRACK, TRACK]);
+      expect(lines).toEqual([
+        '[TavrinMusic] player: setQueue: dropped the artwork of tracks 1, 2, not an https address: played without it',
+      ]);
+    },
+  );
+
+  it('says nothing of a queue whose covers are all https', () => {
+    const lines: string[] = [];
+    readTracks([{ ...TRACK, artwork: 'https://cdn.tavrin.test/1.jpg' }], 'setQueue', (line) =>
+      lines.push(line),
+    );
+    expect(lines).toEqual([]);
+  });
+
+  it.each(['artist', 'album'])('takes an empty %s', (key) => {
+    expect(queued(setQueue([{ ...TRACK, [key]: '' }])).tracks).toEqual([{ ...TRACK, [key]: '' }]);
   });
 });

@@ -61,17 +61,38 @@ function optional(object: JsonObject, key: string, what: string): JsonValue | un
   return value;
 }
 
-/** The queue of `setQueue`. */
-export function readTracks(value: JsonValue | undefined): Track[] {
-  if (!Array.isArray(value)) return refuse('setQueue: tracks must be an array');
-  if (value.length === 0) return refuse('setQueue: the queue needs at least one track');
+/**
+ * The queue of `setQueue`. A cover that is not an https address is dropped,
+ * with one line for the queue: the track plays without it.
+ */
+export function readTracks(
+  value: JsonValue | undefined,
+  command = 'setQueue',
+  warn: (line: string) => void = (line) => console.warn(line),
+): Track[] {
+  if (!Array.isArray(value)) return refuse(`${command}: tracks must be an array`);
+  if (value.length === 0) return refuse(`${command}: the queue needs at least one track`);
   if (value.length > MAX_TRACKS) {
-    return refuse(`setQueue: at most ${MAX_TRACKS} tracks, not ${value.length}`);
+    return refuse(`${command}: at most ${MAX_TRACKS} tracks, not ${value.length}`);
   }
-  return value.map((track, index) => readTrack(track, `setQueue: track ${index}`));
+  const dropped: number[] = [];
+  const tracks = value.map((track, index) =>
+    readTrack(track, `${command}: track ${index}`, () => dropped.push(index)),
+  );
+  if (dropped.length > 0) warn(droppedCoversLine(command, dropped));
+  return tracks;
 }
 
-function readTrack(value: JsonValue, where: string): Track {
+/** The one line for the covers a queue came with that are not https addresses. */
+export function droppedCoversLine(command: string, indexes: readonly number[]): string {
+  const which = indexes.length === 1 ? `track ${indexes[0]}` : `tracks ${indexes.join(', ')}`;
+  return `${PLAYER_TAG} ${command}: dropped the artwork of ${which}, not an https address: played without it`;
+}
+
+/** How the player's lines start in the app's log. */
+export const PLAYER_TAG = '[TavrinMusic] player:';
+
+function readTrack(value: JsonValue, where: string, coverDropped: () => void): Track {
   if (!isJsonObject(value)) return refuse(`${where} must be an object`);
   const track: Track = {
     src: readUrl(value.src, `${where}: src`),
@@ -81,11 +102,22 @@ function readTrack(value: JsonValue, where: string): Track {
   const album = optional(value, 'album', `${where}: album`);
   const artwork = optional(value, 'artwork', `${where}: artwork`);
   const headers = optional(value, 'headers', `${where}: headers`);
-  if (artist !== undefined) track.artist = readText(artist, `${where}: artist`);
-  if (album !== undefined) track.album = readText(album, `${where}: album`);
-  if (artwork !== undefined) track.artwork = readUrl(artwork, `${where}: artwork`);
+  // Empty is allowed where a text is optional: a lock screen shows nothing there.
+  if (artist !== undefined) track.artist = readText(artist, `${where}: artist`, true);
+  if (album !== undefined) track.album = readText(album, `${where}: album`, true);
+  if (artwork !== undefined) {
+    if (typeof artwork !== 'string')
+      return refuse(`${where}: artwork must be an https address, as text`);
+    if (coverProblem(artwork) === undefined) track.artwork = artwork;
+    else coverDropped();
+  }
   if (headers !== undefined) track.headers = readHeaders(headers, `${where}: headers`);
   return track;
+}
+
+function coverProblem(address: string): string | undefined {
+  if (address.length > MAX_URL_LENGTH) return `over ${MAX_URL_LENGTH} characters`;
+  return trackAddressProblem(address);
 }
 
 function readUrl(value: JsonValue | undefined, what: string): string {
@@ -96,8 +128,9 @@ function readUrl(value: JsonValue | undefined, what: string): string {
   return value;
 }
 
-function readText(value: JsonValue | undefined, what: string): string {
-  if (typeof value !== 'string' || value.trim() === '') return refuse(`${what} must be text`);
+function readText(value: JsonValue | undefined, what: string, mayBeEmpty = false): string {
+  if (typeof value !== 'string') return refuse(`${what} must be text`);
+  if (!mayBeEmpty && value.trim() === '') return refuse(`${what} must be text, not empty`);
   if (value.length > MAX_TEXT_LENGTH) {
     return refuse(`${what} is over ${MAX_TEXT_LENGTH} characters`);
   }
