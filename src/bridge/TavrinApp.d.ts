@@ -12,7 +12,7 @@
  * (`window.TavrinApp?.pay(params)`), or wait for the event:
  * `window.addEventListener('tavrinappready', start)`.
  *
- * Everything passed in travels to the app as JSON, at most 262,144
+ * Everything passed in travels to the app as JSON, at most 1,048,576
  * characters of it per call; a longer call is not sent.
  */
 export interface TavrinApp {
@@ -49,8 +49,9 @@ export interface TavrinApp {
 /**
  * Every command answers with a promise that resolves with the player's
  * status once the player has taken it. A command the player refuses (a bad
- * track, an index past the queue, a queue that is empty) rejects with what
- * to fix, and changes nothing: the music that plays goes on.
+ * track, an index past the queue, a queue that is empty) rejects with a
+ * `TavrinPlayerError` that says what to fix, and changes nothing: the music
+ * that plays goes on.
  *
  * An optional key or argument is left out (or `undefined`) to take its
  * default; a `null` is refused, since JSON writes `NaN` and `Infinity` as
@@ -138,6 +139,34 @@ export interface TavrinPlayerStatus {
   duration: number;
   /** Why the track cannot play, in the `error` state. */
   error?: string;
+}
+
+/**
+ * Why a player command was refused, as `TavrinPlayerError.code`:
+ * - `invalidArgument`: an argument is not what the command takes (the message says which and why);
+ * - `unknownCommand`: no such command;
+ * - `emptyQueue`: the command needs a queue, and there is none;
+ * - `outOfRange`: an index past the queue, or no next or previous track;
+ * - `callTooLarge`: the call's JSON is longer than the app takes, and was not sent;
+ * - `notAllowedInBackground`: the phone did not let the app start its music
+ *   service from the background; call again once the app is in front;
+ * - `unavailable`: the app could not take the call (the page was set up again);
+ * - `failed`: the player could not take the call, for a reason of its own.
+ */
+export type TavrinPlayerErrorCode =
+  | 'invalidArgument'
+  | 'unknownCommand'
+  | 'emptyQueue'
+  | 'outOfRange'
+  | 'callTooLarge'
+  | 'notAllowedInBackground'
+  | 'unavailable'
+  | 'failed';
+
+/** What a player command rejects with: an `Error` named `TavrinPlayerError`, with a code. */
+export interface TavrinPlayerError extends Error {
+  name: 'TavrinPlayerError';
+  code: TavrinPlayerErrorCode;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { MusicPlayer } from '../player/MusicPlayer';
 import { readPlayerCall } from '../player/playerCommands';
-import type { PageHandler, WebViewController } from '../webview/controller';
+import { pagePlayerError } from '../player/playerErrors';
+import { PageCallFailure, type PageHandler, type WebViewController } from '../webview/controller';
 import { isJsonObject, type JsonObject, type JsonValue } from '../webview/json';
 import { messageOf, oneLine } from '../webview/logText';
 import { payScript } from './scripts';
@@ -62,9 +63,18 @@ export function payRequestHandler(controller: WebViewController): PageHandler {
 
 /**
  * "appPlayer": the command's name, then its arguments. Answers the player's
- * status once it has taken the command; a refused one fails the call with
- * what to fix, and the music goes on as it was.
+ * status once it has taken the command; a refused one fails the call with a
+ * `TavrinPlayerError` that says what to fix, and the music goes on as it was.
  */
 export function playerRequestHandler(player: MusicPlayer): PageHandler {
-  return (args) => player.take(readPlayerCall(args));
+  const failed = (error: unknown): never => {
+    throw new PageCallFailure(messageOf(error), { ...pagePlayerError(error) });
+  };
+  return (args) => {
+    try {
+      return player.take(readPlayerCall(args)).catch(failed);
+    } catch (error) {
+      return failed(error);
+    }
+  };
 }

@@ -1,5 +1,6 @@
 import { toJsonText, type JsonObject } from '../webview/json';
-import { json, jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
+import { CHANNEL, json, jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
+import { PLAYER_ERROR_NAME } from '../player/playerErrors';
 import type { PlayerStatus } from '../player/MusicPlayer';
 import { PLAYER_COMMANDS } from '../player/playerCommands';
 import type { TavrinAppPlayerEventName, TavrinAppReadyEventName } from './TavrinApp';
@@ -41,7 +42,7 @@ export const handlerNames = { ...registeredHandlerNames, ...unansweredHandlerNam
 function playerCommandSource(command: string, parameters: readonly { name: string }[]): string {
   const params = parameters.map(({ name }) => name);
   const call = (count: number) =>
-    `return page.callHandler(${[json(handlerNames.player), json(command), ...params.slice(0, count)].join(', ')});`;
+    `return page.callHandler(${[json(handlerNames.player), json(command), ...params.slice(0, count)].join(', ')}).then(undefined, playerFailed);`;
   const lines = params
     .map((param, i) => `      if (${param} !== undefined) ${call(i + 1)}`)
     .reverse();
@@ -66,6 +67,15 @@ const playerSource = (): string =>
 export function bridgeScript(): string {
   return `var page = window[${json(PAGE_GLOBAL)}];
 function ignore() {}
+// The player's refusals come named and coded from the app; what the page side
+// itself refused (a call too long, a page set up again) is made one the same way.
+function playerFailed(error) {
+  if (error && error.name === ${json(PLAYER_ERROR_NAME)}) throw error;
+  var refusal = new Error(String(error && error.message).replace(${json(`${CHANNEL}: `)}, ''));
+  refusal.name = ${json(PLAYER_ERROR_NAME)};
+  refusal.code = (error && error.code) || 'failed';
+  throw refusal;
+}
 window.TavrinApp = {
   pay: function (params) {
     page.callHandler(${json(handlerNames.pay)}, params).then(ignore, ignore);

@@ -4,6 +4,7 @@ import { messageOf, oneLine } from '../webview/logText';
 import type { AudioEngine, EngineStatus } from './audioEngine';
 import { backendFor, type ExpoBackend } from './expoBackends';
 import type { Track } from './playerCalls';
+import { PlayerRefusal } from './playerErrors';
 
 const TAG = '[TavrinMusic] player:';
 
@@ -84,7 +85,7 @@ export class ExpoAudioEngine implements AudioEngine {
       // The call fails, and its failure is the one line logged; the music there was plays on.
       next.release();
       this.playOnceModeSet = false;
-      throw new Error(`${SERVICE_REFUSED} (${messageOf(error)})`);
+      throw new PlayerRefusal(SERVICE_REFUSED, 'notAllowedInBackground', messageOf(error));
     }
     this.backend = next;
     if (current) this.retire(current);

@@ -152,7 +152,7 @@ export class MusicPlayer {
 
   private setQueue(tracks: Track[], { startIndex, startAt, play }: QueueOptions): void {
     if (startIndex >= tracks.length) {
-      refuse(`setQueue: options.startIndex ${startIndex} is past the last track`);
+      refuse(`setQueue: options.startIndex ${startIndex} is past the last track`, 'outOfRange');
     }
     // The engine first: a queue the phone refuses leaves the player as it was.
     this.ensureEngine().load(tracks, startIndex, startAt, play);
@@ -191,7 +191,7 @@ export class MusicPlayer {
     const target = command === 'next' ? index + 1 : index - 1;
     this.onTrack(command);
     if (target < 0 || target >= this.queue.length) {
-      refuse(`${command}: the queue has no ${command} track`);
+      refuse(`${command}: the queue has no ${command} track`, 'outOfRange');
     }
     return target;
   }
@@ -199,7 +199,7 @@ export class MusicPlayer {
   private skipTo(index: number, command: string): void {
     const engine = this.onTrack(command);
     if (index >= this.queue.length) {
-      refuse(`${command}: track ${index} is past the last of ${this.queue.length}`);
+      refuse(`${command}: track ${index} is past the last of ${this.queue.length}`, 'outOfRange');
     }
     engine.skipTo(index);
     this.ended = false;
@@ -227,7 +227,7 @@ export class MusicPlayer {
 
   /** The engine, for a command that needs a queue. */
   private onTrack(command: string): AudioEngine {
-    if (this.queue.length === 0) return refuse(`${command}: the queue is empty`);
+    if (this.queue.length === 0) return refuse(`${command}: the queue is empty`, 'emptyQueue');
     return this.engine ?? this.loadRestored();
   }
 

@@ -1,6 +1,7 @@
 import type { JsonObject, JsonValue } from '../webview/json';
 import { isJsonObject } from '../webview/json';
 import { codePointName } from '../webview/logText';
+import { PlayerRefusal, type PlayerErrorCode } from './playerErrors';
 import { trackAddressProblem } from './trackAddress';
 
 /** One track of the queue, as the page gave it and the player checked it. */
@@ -29,7 +30,7 @@ const MAX_HEADERS = 32;
 const MAX_HEADER_VALUE_LENGTH = 4096;
 
 /** A page's call that the player refuses: its message says what to fix. */
-export class PlayerInputError extends Error {
+export class PlayerInputError extends PlayerRefusal {
   override name = 'PlayerInputError';
 }
 
@@ -42,9 +43,9 @@ const NOT_IN_HEADER_VALUE = /[^\t\x20-\x7e]/;
 // OkHttp sends a value without the spaces and tabs around it (Headers.Builder's addLenient).
 const SURROUNDING_BLANKS = /^[ \t]+|[ \t]+$/g;
 
-/** Refuses the page's call with what to fix. */
-export const refuse = (message: string): never => {
-  throw new PlayerInputError(message);
+/** Refuses the page's call with what to fix; a bad argument unless `code` says otherwise. */
+export const refuse = (message: string, code: PlayerErrorCode = 'invalidArgument'): never => {
+  throw new PlayerInputError(message, code);
 };
 
 /**

@@ -67,7 +67,7 @@ const isPlayerCommand = (name: string): name is PlayerCommand =>
 export function readPlayerCall(args: readonly JsonValue[]): PlayerCall {
   const [command, ...values] = args;
   if (typeof command !== 'string' || !isPlayerCommand(command)) {
-    return refuse('unknown player command');
+    return refuse('unknown player command', 'unknownCommand');
   }
   const parameters: readonly Parameter[] = PLAYER_COMMANDS[command];
   const call: Record<string, unknown> = { command };

@@ -1,4 +1,4 @@
-import { toJsonText, type JsonValue } from './json';
+import { toJsonText, type JsonObject, type JsonValue } from './json';
 import { messageOf, oneLine } from './logText';
 import { isSameOrigin } from './origin';
 import {
@@ -87,6 +87,23 @@ export class UntrustedPageError extends Error {
         ? 'not run: no page has loaded yet'
         : `not run: the page ${describeForLog(url)} is not the service's`,
     );
+  }
+}
+
+/**
+ * What a handler fails a call with to give the page an error of its own
+ * making: the page's promise rejects with an `Error` whose message, name and
+ * code are `page`'s, while the log says `message` under the handler's name.
+ * Any other failure reaches the page as `<handler> failed: <message>`.
+ */
+export class PageCallFailure extends Error {
+  override name = 'PageCallFailure';
+
+  constructor(
+    message: string,
+    readonly page: { name: string; code: string; message: string },
+  ) {
+    super(message);
   }
 }
 
@@ -336,16 +353,22 @@ export class PageController implements WebViewController {
     // What a handler says may quote the page: it stays one line.
     const reason = `${name} failed: ${oneLine(messageOf(error))}`;
     this.logger.warn(`${TAG} ${reason}`);
-    this.reply(instance, id, false, reason);
+    if (error instanceof PageCallFailure) this.reply(instance, id, false, { ...error.page });
+    else this.reply(instance, id, false, reason);
   }
 
   /**
    * Answers go where scripts go: only into a page of the service. One that
    * comes after the web view went elsewhere is dropped, not sent there.
    */
-  private reply(instance: string, id: number, ok: boolean, value: string | undefined): void {
+  private reply(
+    instance: string,
+    id: number,
+    ok: boolean,
+    value: string | JsonObject | undefined,
+  ): void {
     if (this.gone || !this.onService) return;
-    const valueText = ok ? value : toJsonText(value);
+    const valueText = ok ? (value as string | undefined) : toJsonText(value);
     try {
       this.options.transport.injectJavaScript(
         replySource(this.serviceOrigin, instance, id, ok, valueText),

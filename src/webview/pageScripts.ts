@@ -19,12 +19,16 @@ export function pageMessagePrefix(token: string): string {
   return `${MESSAGE_PREFIX}"token":${JSON.stringify(token)},`;
 }
 /**
- * The longest message the page side sends, in UTF-16 units. A WeChat pay
- * request is under 2 KB; this leaves room for a hundred times that, and
- * `JSON.parse` reads it in half a millisecond on a desktop machine, a few on
- * a phone: no page of the service's can hold up the app for long.
+ * The longest message the page side sends, in UTF-16 units: 1 MiB. It
+ * guards the app's JS thread, not the channel: react-native-webview hands a
+ * message of any length on as one string (RNCWebView.java's onMessage). A
+ * queue of 1,000 tracks with 400-character signed addresses is about
+ * 460,000; this leaves room for twice that, and `JSON.parse` reads it in a
+ * few milliseconds on a desktop machine, some tens on a slow phone: no page
+ * of the service's can hold up the app for long. A foreign sender's message
+ * is refused by its first characters, whatever its length.
  */
-export const MAX_MESSAGE_LENGTH = 256 * 1024;
+export const MAX_MESSAGE_LENGTH = 1024 * 1024;
 /** What a script body calls to decode JSON text with the decoder the page side kept. */
 const DECODE_JSON = 'decodeJson';
 
@@ -82,13 +86,26 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
   // engine then compiles them with the rest, instead of pre-parsing them now
   // and parsing them again at their first call, a moment later.
   var send = (function (text) {
-    if (typeof postMessage !== 'function') throw new Error(channel + ': the app is not listening');
+    if (typeof postMessage !== 'function') throw coded(channel + ': the app is not listening', 'unavailable');
     apply(postMessage, port, [text]);
   });
   function tooLong() { return 'longer than ' + limit + ' characters'; }
+  function coded(message, code) {
+    var error = new Error(message);
+    error.code = code;
+    return error;
+  }
   var result = (function (id, ok, value) {
     return { __proto__: null, channel: channel, token: token, type: 'result', id: id, ok: ok, value: value };
   });
+  // A handler's own error comes as its name, code and message; any other as its text.
+  function failure(value) {
+    if (value === null || typeof value !== 'object') return new Error(value);
+    var error = new Error(value.message);
+    error.name = value.name;
+    error.code = value.code;
+    return error;
+  }
   function describe(error) {
     try { return String(error && error.message !== undefined ? error.message : error); }
     catch (e) { return 'script failed'; }
@@ -103,7 +120,7 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
       pending.set(id, { resolve: resolve, reject: reject });
       try {
         var text = stringify({ __proto__: null, channel: channel, token: token, type: 'call', id: id, name: name, args: args });
-        if (text.length > limit) throw new Error(channel + ': the call is ' + tooLong());
+        if (text.length > limit) throw coded(channel + ': the call is ' + tooLong(), 'callTooLarge');
         send(text);
       } catch (e) {
         pending.delete(id);
@@ -122,7 +139,7 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
       call.reject(e);
       return;
     }
-    if (ok) call.resolve(value); else call.reject(new Error(value));
+    if (ok) call.resolve(value); else call.reject(failure(value));
   });
   var run = (function (id, script) {
     var message;
@@ -142,7 +159,7 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
   });
   define('_run', run);
   define('_abandon', function () {
-    pending.forEach(function (call) { call.reject(new Error(channel + ': the page was set up again')); });
+    pending.forEach(function (call) { call.reject(coded(channel + ': the page was set up again', 'unavailable')); });
     pending.clear();
   });
   try {

@@ -345,7 +345,9 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
               /^\[TavrinWebView\] refused a message from a foreign sender "https:\/\/evil\.test:\d+"$/,
             )
           : expect.stringMatching(
-              /^\[TavrinWebView\] refused a message of \d+ characters, more than 262144$/,
+              new RegExp(
+                `^\\[TavrinWebView\\] refused a message of \\d+ characters, more than ${MAX_MESSAGE_LENGTH}$`,
+              ),
             ),
       ]);
       expect(logged).toEqual([]);
