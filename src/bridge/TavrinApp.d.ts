@@ -139,7 +139,47 @@ export interface TavrinPlayerStatus {
   duration: number;
   /** Why the track cannot play, in the `error` state. */
   error?: string;
+  /** Why the status changed: see `TavrinPlayerReason`. */
+  reason: TavrinPlayerReason;
+  /**
+   * When `position` was read from the player, in ms since the epoch
+   * (`Date.now()`'s clock). While `state` is `'playing'`, the position now is
+   * about `position + (Date.now() - at) / 1000`.
+   */
+  at: number;
 }
+
+/**
+ * Why the player's status changed, in `TavrinPlayerStatus.reason`:
+ * - `command`: a call of the page's (`setQueue`, `play`, `seekTo`...);
+ * - `next`, `previous`: the page's own `next()` and `previous()`;
+ * - `end`: a track played to its end (the player moved on, or the queue ended);
+ * - `lockScreen`: the lock screen or the notification, a headset's buttons,
+ *   or the phone itself (a call, another app's music, headphones unplugged):
+ *   the phone's player does not tell the app which, so all are `lockScreen`;
+ * - `headset`: a headset's button, where the player tells it apart (the
+ *   Android app's does not: it says `lockScreen`);
+ * - `focus`: the phone paused or resumed the music, where the player tells
+ *   it apart (the Android app's does not: it says `lockScreen`);
+ * - `error`: a track failed;
+ * - `restore`: the first status after the app started: the queue the app had
+ *   when Android last ended it, paused where it stood, or no queue;
+ * - `tick`: the status about once a second while playing, with nothing else new.
+ *
+ * A status that only carries on a change (a track that was loading plays, a
+ * stall is over) keeps that change's reason.
+ */
+export type TavrinPlayerReason =
+  | 'command'
+  | 'end'
+  | 'next'
+  | 'previous'
+  | 'lockScreen'
+  | 'headset'
+  | 'error'
+  | 'focus'
+  | 'restore'
+  | 'tick';
 
 /**
  * Why a player command was refused, as `TavrinPlayerError.code`:

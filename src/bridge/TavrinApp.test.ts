@@ -198,6 +198,8 @@ describe('window.TavrinApp as the bridge script installs it', () => {
       length: 0,
       position: 0,
       duration: 0,
+      reason: 'restore',
+      at: expect.any(Number),
     });
   });
 

@@ -42,6 +42,8 @@ const at = (position: number): PlayerStatus => ({
   state: 'playing',
   index: 0,
   length: 3,
+  reason: 'tick',
+  at: position * 1000,
   position,
   duration: 180,
 });

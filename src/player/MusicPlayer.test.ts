@@ -49,3 +49,36 @@ describe('a command the player refuses where it stands', () => {
     expect(AudioEngineDouble.made).toHaveLength(index === undefined ? 0 : 1);
   });
 });
+
+describe('the time and reason a status carries', () => {
+  it('stamps each status with the clock’s time at its reading, and the restore with its own reason', () => {
+    AudioEngineDouble.reset();
+    let now = 5_000;
+    const player = new MusicPlayer(
+      () => new AudioEngineDouble(),
+      () => now,
+    );
+    expect(player.status()).toMatchObject({ state: 'idle', reason: 'restore', at: 5_000 });
+    now = 6_000;
+    player.restore({ tracks: TRACKS, index: 2, position: 30, duration: 200 });
+    expect(player.status()).toMatchObject({
+      state: 'paused',
+      index: 2,
+      reason: 'restore',
+      at: 6_000,
+    });
+    now = 7_000;
+    void player.take(readPlayerCall(['play']));
+    const engine = AudioEngineDouble.last()!;
+    now = 8_000;
+    engine.loaded();
+    now = 9_000;
+    engine.tick();
+    expect(player.status()).toMatchObject({
+      state: 'playing',
+      position: 31,
+      reason: 'tick',
+      at: 9_000,
+    });
+  });
+});

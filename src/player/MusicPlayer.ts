@@ -1,6 +1,9 @@
 import type { AudioEngine, EngineStatus } from './audioEngine';
 import { refuse, type QueueOptions, type Track } from './playerCalls';
 import type { PlayerCall } from './playerCommands';
+import { engineReason, type PlayerReason } from './statusReason';
+
+export type { PlayerReason } from './statusReason';
 
 export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'error';
 
@@ -15,6 +18,10 @@ export interface PlayerStatus {
   /** Seconds in the current track; 0 while it is not known. */
   duration: number;
   error?: string;
+  /** Why the status changed (see `engineReason` and the commands). */
+  reason: PlayerReason;
+  /** When `position` was read from the engine, in ms since the epoch. */
+  at: number;
 }
 
 /** Where a player stood: what a new JS instance restores after a process death. */
@@ -27,13 +34,23 @@ export interface SavedQueue {
   duration: number;
 }
 
+/** The player with no queue, as it starts: its first status is the memory's restore. */
 export const IDLE_STATUS: PlayerStatus = {
   state: 'idle',
   index: -1,
   length: 0,
   position: 0,
   duration: 0,
+  reason: 'restore',
+  at: 0,
 };
+
+/** What a status is without its reason and time: what the engine and commands make. */
+type StatusCore = Omit<PlayerStatus, 'reason' | 'at'>;
+
+/** A change of state, track, queue or error: news for the page whatever it is. */
+const differs = (a: StatusCore, b: StatusCore): boolean =>
+  a.state !== b.state || a.index !== b.index || a.length !== b.length || a.error !== b.error;
 
 /** Where `take` would go on for a command it has no case for; never reached. */
 const unhandled = (call: never): never => {
@@ -54,10 +71,23 @@ export class MusicPlayer {
   private ended = false;
   /** It has had a queue of its own, or been released: a saved queue comes too late. */
   private started = false;
-  private current: PlayerStatus = IDLE_STATUS;
+  private current: PlayerStatus;
+  /** The reason of the last change, which the statuses that carry it on keep. */
+  private cause: PlayerReason = 'restore';
+  /** When the engine's position was last read (or a command set it). */
+  private positionAt: number;
+  /** A play or pause the engine has yet to show: its reason. */
+  private awaited: { playing: boolean; reason: PlayerReason } | undefined;
   private readonly listeners = new Set<(status: PlayerStatus) => void>();
 
-  constructor(private readonly newEngine: () => AudioEngine) {}
+  /** `now`: the time in ms since the epoch, which each status's `at` is read from. */
+  constructor(
+    private readonly newEngine: () => AudioEngine,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.positionAt = now();
+    this.current = { ...IDLE_STATUS, at: this.positionAt };
+  }
 
   status(): PlayerStatus {
     return this.current;
@@ -86,7 +116,8 @@ export class MusicPlayer {
       duration,
       finished: false,
     };
-    this.update();
+    this.positionAt = this.now();
+    this.update({ reason: 'restore' });
     return true;
   }
 
@@ -113,13 +144,14 @@ export class MusicPlayer {
         case 'pause':
           // A restored queue that has not loaded is paused already.
           if (this.engine || this.queue.length === 0) this.onTrack('pause').pause();
+          this.await(false);
           this.expect({ playing: false });
           break;
         case 'seekTo':
           return this.seekTo(call.seconds).then(() => this.current);
         case 'next':
         case 'previous':
-          this.skipTo(this.nextIndex(call.command), call.command);
+          this.skipTo(this.nextIndex(call.command), call.command, call.command);
           break;
         case 'skipTo':
           this.skipTo(call.index, 'skipTo');
@@ -166,7 +198,9 @@ export class MusicPlayer {
       duration: 0,
       finished: false,
     };
-    this.update();
+    this.awaited = undefined;
+    this.positionAt = this.now();
+    this.update({ reason: 'command', news: true });
   }
 
   private play(): void {
@@ -174,6 +208,7 @@ export class MusicPlayer {
     // Played to the end, the queue starts again from its first track.
     if (this.ended) this.skipTo(0, 'play');
     engine.play();
+    this.await(true);
     this.expect({ playing: true });
   }
 
@@ -182,7 +217,9 @@ export class MusicPlayer {
     const { duration } = this.engineStatus!;
     const to = duration > 0 ? Math.min(seconds, duration) : seconds;
     this.ended = false;
-    this.expect({ position: to, finished: false });
+    this.positionAt = this.now();
+    // Heard by the page whatever the state: a seek while paused changes nothing else.
+    this.expect({ position: to, finished: false }, 'command', true);
     return engine.seekTo(to);
   }
 
@@ -196,21 +233,18 @@ export class MusicPlayer {
     return target;
   }
 
-  private skipTo(index: number, command: string): void {
+  private skipTo(index: number, command: string, reason: PlayerReason = 'command'): void {
     const engine = this.onTrack(command);
     if (index >= this.queue.length) {
       refuse(`${command}: track ${index} is past the last of ${this.queue.length}`, 'outOfRange');
     }
     engine.skipTo(index);
     this.ended = false;
-    this.expect({
-      index,
-      position: 0,
-      duration: 0,
-      buffering: true,
-      finished: false,
-      error: undefined,
-    });
+    this.positionAt = this.now();
+    this.expect(
+      { index, position: 0, duration: 0, buffering: true, finished: false, error: undefined },
+      reason,
+    );
   }
 
   private stop(): void {
@@ -222,7 +256,9 @@ export class MusicPlayer {
     this.queue = [];
     this.engineStatus = undefined;
     this.ended = false;
-    this.update();
+    this.awaited = undefined;
+    this.positionAt = this.now();
+    this.update({ reason: 'command' });
   }
 
   /** The engine, for a command that needs a queue. */
@@ -264,30 +300,55 @@ export class MusicPlayer {
     if (status.finished && !status.playing && status.index === this.queue.length - 1) {
       this.ended = true;
     }
-    this.update(true);
+    this.positionAt = this.now();
+    const told = this.current;
+    const core = this.derive();
+    const awaited = this.awaited;
+    if (awaited && status.playing === awaited.playing) this.awaited = undefined;
+    const reason = engineReason(
+      told,
+      { ...core, at: this.positionAt },
+      { finished: status.finished || status.followsEnd === true, awaited: awaited?.reason },
+    );
+    // While it plays, each of the engine's reports (about one a second) is news.
+    this.update({ reason, news: reason !== undefined });
+  }
+
+  /** A play or pause asked of the engine, until its status shows it. */
+  private await(playing: boolean): void {
+    this.awaited = { playing, reason: 'command' };
   }
 
   /** What a command has just asked of the engine, until the engine reports. */
-  private expect(change: Partial<EngineStatus>): void {
+  private expect(
+    change: Partial<EngineStatus>,
+    reason: PlayerReason = 'command',
+    news = false,
+  ): void {
     if (this.engineStatus) this.engineStatus = { ...this.engineStatus, ...change };
-    this.update();
+    this.update({ reason, news });
   }
 
-  private update(fromEngine = false): void {
+  /**
+   * Makes the status anew and tells the listeners if it is news: a change
+   * of state, track, queue or error, or what `news` says is (a seek, a tick).
+   * `reason` is the change's, if it is one; otherwise the status keeps the
+   * last change's.
+   */
+  private update({ reason, news = false }: { reason?: PlayerReason; news?: boolean } = {}): void {
     const previous = this.current;
-    this.current = this.derive();
-    const changed =
-      previous.state !== this.current.state ||
-      previous.index !== this.current.index ||
-      previous.length !== this.current.length ||
-      previous.error !== this.current.error;
-    // While it plays, each of the engine's reports (about one a second) is news.
-    if (changed || (fromEngine && this.current.state === 'playing')) {
-      for (const listener of [...this.listeners]) listener(this.current);
-    }
+    const core = this.derive();
+    const tell = news || differs(previous, core);
+    if (tell && reason !== undefined && reason !== 'tick') this.cause = reason;
+    this.current = {
+      ...core,
+      reason: tell && reason === 'tick' ? 'tick' : this.cause,
+      at: this.positionAt,
+    };
+    if (tell) for (const listener of [...this.listeners]) listener(this.current);
   }
 
-  private derive(): PlayerStatus {
+  private derive(): StatusCore {
     const status = this.engineStatus;
     if (!status || this.queue.length === 0) return IDLE_STATUS;
     const { index, position, duration, error } = status;

@@ -13,6 +13,8 @@ export interface EngineStatus {
   duration: number;
   /** The track has just played to its end. */
   finished: boolean;
+  /** The first status of a track the engine went on to when the one before ended. */
+  followsEnd?: boolean;
   /** Why the track cannot play, if it cannot. */
   error?: string;
 }

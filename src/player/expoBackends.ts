@@ -101,6 +101,7 @@ abstract class ExpoBackend {
     status: AudioStatus | AudioPlaylistStatus,
     index: number,
     error: string | null | undefined,
+    followsEnd = false,
   ): void {
     if (error != null) this.failed = true;
     // Played again from the lock screen or a headset, Media3 prepared anew.
@@ -112,6 +113,7 @@ abstract class ExpoBackend {
       position: status.currentTime,
       duration: status.duration,
       finished: status.didJustFinish,
+      ...(followsEnd && { followsEnd }),
       ...(error != null && { error }),
     });
   }
@@ -219,6 +221,8 @@ class ExpoPlayerBackend extends ExpoBackend {
    * or its failure (STATE_IDLE).
    */
   private opening = false;
+  /** The track before played to its end: the next one's first status says so, as the playlist's engine does. */
+  private advanced = false;
 
   protected subscription = this.audio.addListener('playbackStatusUpdate', (status) => {
     if (this.opening) {
@@ -227,9 +231,14 @@ class ExpoPlayerBackend extends ExpoBackend {
     }
     if (status.didJustFinish && this.index + 1 < this.tracks.length) {
       this.open(this.index + 1);
+      this.advanced = true;
       // At its end the player let go of the audio focus; play() takes it again.
       this.audio.play();
-    } else this.reported(status, this.index, status.error);
+      return;
+    }
+    const advanced = this.advanced;
+    this.advanced = false;
+    this.reported(status, this.index, status.error, advanced);
   });
 
   load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
@@ -254,6 +263,7 @@ class ExpoPlayerBackend extends ExpoBackend {
     this.index = index;
     this.failed = false;
     this.opening = true;
+    this.advanced = false;
     this.audio.replace({ uri: track.src, headers: track.headers });
     this.show(track);
   }

@@ -16,6 +16,8 @@ const PAUSED: PlayerStatus = {
   length: 2,
   position: 42.5,
   duration: 200,
+  reason: 'command',
+  at: 0,
 };
 const stored = (queue: Record<string, unknown>, rest: Record<string, unknown> = {}) =>
   JSON.stringify({ version: 1, queue, modes: {}, ...rest });

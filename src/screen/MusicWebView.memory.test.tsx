@@ -28,7 +28,7 @@ const TRACKS = [
 const QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true })`;
 /** What a process that died paused on the third track left. */
 const LEFT_ON_THIRD = storedPlayerText(
-  { state: 'paused', index: 2, length: 3, position: 75, duration: 200 },
+  { state: 'paused', index: 2, length: 3, position: 75, duration: 200, reason: 'command', at: 0 },
   TRACKS,
 )!;
 
@@ -124,6 +124,8 @@ describe('the player’s memory', () => {
         length: 3,
         position: 60,
         duration: 200,
+        reason: 'restore',
+        at: expect.any(Number),
       });
       // A page that pauses what it finds paused brings nothing onto the lock screen either.
       await page.settle('TavrinApp.player.pause()');
@@ -141,6 +143,8 @@ describe('the player’s memory', () => {
         length: 3,
         position: 60,
         duration: 200,
+        reason: 'command',
+        at: expect.any(Number),
       });
     });
 

@@ -57,6 +57,8 @@ describe('TavrinApp.player on the phone', () => {
       length: 3,
       position: 0,
       duration: 200,
+      reason: 'command',
+      at: expect.any(Number),
     });
     await phone(page, (list) => list.tick());
     expect(lastEvent(page)).toMatchObject({ state: 'playing', position: 1 });
@@ -174,6 +176,8 @@ describe('a queue with headers on the phone', () => {
       length: 2,
       position: 0,
       duration: 200,
+      reason: 'command',
+      at: expect.any(Number),
     });
 
     await onPlayer(page, (single) => single.trackEnded());
