@@ -2,7 +2,8 @@ import type { MusicPlayer } from '../player/MusicPlayer';
 import { UntrustedPageError, type WebViewController } from '../webview/controller';
 import { messageOf, oneLine } from '../webview/logText';
 import { downloadRequestHandler, payRequestHandler, playerRequestHandler } from './handlers';
-import { PlayerEventSender } from './playerEvents';
+import type { AppStatus } from '../screen/webViewRecovery';
+import { PlayerEventSender, tellsPage } from './playerEvents';
 import { bridgeScript, handlerNames } from './scripts';
 
 /** Registers the bridge's handlers once per web view; they serve every later page. */
@@ -49,8 +50,15 @@ export class PageBridge {
   private controller: WebViewController | undefined;
   private events: PlayerEventSender | undefined;
   private unsubscribe: (() => void) | undefined;
+  private inBackground: boolean;
 
-  constructor(private readonly player: MusicPlayer) {}
+  /** `appState`: React Native's, as the app starts. */
+  constructor(
+    private readonly player: MusicPlayer,
+    appState: AppStatus = 'active',
+  ) {
+    this.inBackground = appState === 'background';
+  }
 
   /** A new web view: its handlers, and the player's events go to its pages from now on. */
   attach(controller: WebViewController): void {
@@ -81,6 +89,20 @@ export class PageBridge {
       this.unsubscribe = undefined;
       return;
     }
-    this.unsubscribe ??= this.player.subscribe((status) => this.events?.send(status));
+    this.unsubscribe ??= this.player.subscribe((status) => {
+      if (tellsPage(status, this.inBackground)) this.events?.send(status);
+    });
+  }
+
+  /**
+   * The app went to the background or came back. In the background the page
+   * is told of changes only, not of each second's status: Android may have
+   * frozen its renderer, and each event would wake it. Back in front, it is
+   * told once of where the player stands.
+   */
+  appStateChanged(state: AppStatus): void {
+    const back = this.inBackground && state === 'active';
+    this.inBackground = state === 'background';
+    if (back && this.unsubscribe) this.events?.send(this.player.status());
   }
 }

@@ -2,7 +2,7 @@ import { IDLE_STATUS, type MusicPlayer, type PlayerStatus } from '../player/Musi
 import type { WebViewController } from '../webview/controller';
 import type { JsonValue } from '../webview/json';
 import { PageBridge } from './pageBridge';
-import { PlayerEventSender } from './playerEvents';
+import { PlayerEventSender, tellsPage } from './playerEvents';
 import { playerEventScript } from './scripts';
 
 /** A web view whose page answers each script only when the test says. */
@@ -117,5 +117,17 @@ describe('the page bridge’s player events', () => {
     tell(at(5));
     expect(listeners.size).toBe(0);
     expect(told(two)).toEqual(events(at(4)));
+  });
+});
+
+describe('which statuses the page hears of', () => {
+  it.each<[PlayerStatus['reason'], boolean, boolean]>([
+    ['tick', false, true],
+    ['tick', true, false],
+    ['lockScreen', true, true],
+    ['end', true, true],
+    ['command', true, true],
+  ])('a status for %s, the app in the background %p: told %p', (reason, inBackground, told) => {
+    expect(tellsPage({ ...at(1), reason }, inBackground)).toBe(told);
   });
 });

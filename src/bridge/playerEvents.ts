@@ -2,6 +2,10 @@ import type { PlayerStatus } from '../player/MusicPlayer';
 import type { WebViewController } from '../webview/controller';
 import { playerEventScript } from './scripts';
 
+/** Whether the page hears of `status`: in the background, only of a change, not of a second's tick. */
+export const tellsPage = (status: PlayerStatus, inBackground: boolean): boolean =>
+  !inBackground || status.reason !== 'tick';
+
 /**
  * Tells one web view's page of the player's statuses, one at a time: the
  * next waits until the page has answered the one before, and of the

@@ -71,7 +71,7 @@ export class MusicScreenSession {
   constructor({ startUrl, appState, player, warn = console.warn, clock }: ScreenSessionOptions) {
     this.startUrl = startUrl;
     this.player = player;
-    this.bridge = new PageBridge(player);
+    this.bridge = new PageBridge(player, appState);
     this.warn = warn;
     this.recovery = new WebViewRecovery({
       startUrl,
@@ -151,6 +151,7 @@ export class MusicScreenSession {
   // The app's and the user's events.
 
   appStateChanged(next: AppStatus): void {
+    this.bridge.appStateChanged(next);
     this.apply(this.recovery.appStateChanged(next));
   }
 
