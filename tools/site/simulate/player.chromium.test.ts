@@ -28,8 +28,8 @@ window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.de
     await page.click('#play');
     for (const text of [
       'player: setQueue 3 tracks, playing',
-      'player: loading track 1/3 "Tone in A"',
-      'player: playing track 1/3 "Tone in A"',
+      'player: loading track 0 of 3 "Tone in A" (command)',
+      'player: playing track 0 of 3 "Tone in A" (command)',
     ]) {
       await session.waitForLine(said(text), { from });
     }
@@ -49,7 +49,9 @@ window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.de
     const line = await session.waitForLine((l) => l.text.startsWith('player: paused'), {
       from: paused,
     });
-    expect(line.text).toMatch(/^player: paused track 1\/3 "Tone in A" at 0:0\d(\.\d)?$/);
+    expect(line.text).toMatch(
+      /^player: paused track 0 of 3 "Tone in A" at 0:0\d(\.\d)? \(command\)$/,
+    );
   });
 });
 
@@ -78,10 +80,10 @@ describe("the player on a site developer's folder, driven by --script", () => {
     expect({ code, err }).toEqual({ code: 0, err: [] });
     expect(out.filter((line) => line.startsWith('[simulate] player: '))).toEqual([
       '[simulate] player: setQueue 1 track, playing',
-      '[simulate] player: loading track 1/1 "A\\u000aB"',
-      '[simulate] player: playing track 1/1 "A\\u000aB"',
-      '[simulate] player: ended track 1/1 "A\\u000aB" at 0:01',
-      '[simulate] player: idle',
+      '[simulate] player: loading track 0 of 1 "A\\u000aB" (command)',
+      '[simulate] player: playing track 0 of 1 "A\\u000aB" (command)',
+      '[simulate] player: ended track 0 of 1 "A\\u000aB" at 0:01 (end)',
+      '[simulate] player: idle (command)',
     ]);
   });
 });

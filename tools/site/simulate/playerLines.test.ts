@@ -26,10 +26,10 @@ describe('the simulator lines for the player', () => {
         tracks: tracks(3),
         options: { startIndex: 2, startAt: 75, play: false },
       },
-      'player: setQueue 3 tracks, from track 3 at 1:15',
+      'player: setQueue 3 tracks, from track 2 at 1:15',
     ],
     ['a seek', { command: 'seekTo', seconds: 3.25 }, 'player: seekTo 0:03.3'],
-    ['a skip', { command: 'skipTo', index: 0 }, 'player: skipTo track 1'],
+    ['a skip', { command: 'skipTo', index: 0 }, 'player: skipTo track 0'],
     ['next', { command: 'next' }, 'player: next'],
   ])('says %s as %j', (_, call, line) => {
     expect(commandLine(call)).toBe(line);
@@ -46,16 +46,26 @@ describe('the simulator lines for the player', () => {
     ...change,
   });
   it.each<[Partial<PlayerStatus>, string[], string]>([
-    [IDLE_STATUS, [], 'player: idle'],
-    [{}, ['Intro', 'Outro'], 'player: playing track 1/2 "Intro"'],
-    [{ state: 'paused', index: 1 }, ['Intro', 'Outro'], 'player: paused track 2/2 "Outro" at 1:01'],
+    [IDLE_STATUS, [], 'player: idle (restore)'],
+    [{ reason: 'command' }, ['Intro', 'Outro'], 'player: playing track 0 of 2 "Intro" (command)'],
     [
-      { state: 'error', error: 'gone\nplayer: playing' },
+      { state: 'paused', index: 1, reason: 'lockScreen' },
+      ['Intro', 'Outro'],
+      'player: paused track 1 of 2 "Outro" at 1:01 (lockScreen)',
+    ],
+    [
+      { state: 'error', error: 'gone\nplayer: playing', reason: 'error' },
       ['a\r\nplayer: idle'],
-      'player: error track 1/2 "a\\u000d\\u000aplayer: idle": gone\\u000aplayer: playing',
+      'player: error track 0 of 2 "a\\u000d\\u000aplayer: idle": gone\\u000aplayer: playing (error)',
     ],
   ])('says the status %j with the titles %j on one line', (change, titles, line) => {
     expect(statusLine(status(change), titles)).toBe(line);
+  });
+
+  it('says where a seek while playing went', () => {
+    expect(statusLine(status({ reason: 'lockScreen' }), ['Intro'], true)).toBe(
+      'player: playing track 0 of 2 "Intro" at 1:01 (lockScreen)',
+    );
   });
 
   it.each<[Partial<PlayerStatus>, boolean]>([

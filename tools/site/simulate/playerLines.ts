@@ -12,14 +12,14 @@ export function commandLine(call: PlayerCall): string {
   switch (call.command) {
     case 'setQueue': {
       const { startIndex, startAt, play } = call.options;
-      const from = startIndex > 0 || startAt > 0 ? `, from track ${startIndex + 1}` : '';
+      const from = startIndex > 0 || startAt > 0 ? `, from track ${startIndex}` : '';
       const at = startAt > 0 ? ` at ${clock(startAt)}` : '';
       return `${PREFIX}setQueue ${plural(call.tracks.length, 'track')}${from}${at}${play ? ', playing' : ''}`;
     }
     case 'seekTo':
       return `${PREFIX}seekTo ${clock(call.seconds)}`;
     case 'skipTo':
-      return `${PREFIX}skipTo track ${call.index + 1}`;
+      return `${PREFIX}skipTo track ${call.index}`;
     default:
       return `${PREFIX}${call.command}`;
   }
@@ -33,15 +33,20 @@ export function clock(seconds: number): string {
   return `${minutes}:${rest < 10 ? '0' : ''}${rest}`;
 }
 
-/** The simulator's line for a new state or track; titles are the page's text, on one line. */
-export function statusLine(status: PlayerStatus, titles: readonly string[]): string {
-  const { state, index, length, position, error } = status;
-  if (state === 'idle') return `${PREFIX}idle`;
+/**
+ * The simulator's line for a new state or track, or a seek (`seek`), with
+ * the reason the page is given; titles are the page's text, on one line.
+ * Tracks count from 0, as the page's indexes do.
+ */
+export function statusLine(status: PlayerStatus, titles: readonly string[], seek = false): string {
+  const { state, index, length, position, error, reason } = status;
+  if (state === 'idle') return `${PREFIX}idle (${reason})`;
   const title = titles[index];
-  const track = `track ${index + 1}/${length}${title === undefined ? '' : ` "${oneLine(title)}"`}`;
-  const at = state === 'paused' || state === 'ended' ? ` at ${clock(position)}` : '';
+  const track = `track ${index} of ${length}${title === undefined ? '' : ` "${oneLine(title)}"`}`;
+  const still = state === 'paused' || state === 'ended';
+  const at = still || (seek && state === 'playing') ? ` at ${clock(position)}` : '';
   const why = state === 'error' && error !== undefined ? `: ${oneLine(error)}` : '';
-  return `${PREFIX}${state} ${track}${at}${why}`;
+  return `${PREFIX}${state} ${track}${at}${why} (${reason})`;
 }
 
 /** Whether the new status is news for a line: a new state, track, queue or error. */
@@ -66,9 +71,11 @@ export class ReportedPlayer extends MusicPlayer {
     super(newEngine);
     let shown = this.status();
     this.subscribe((status) => {
-      if (!isNews(shown, status)) return;
+      // The statuses told besides the changes: each second's, and seeks.
+      const seek = !isNews(shown, status) && status.reason !== 'tick';
+      if (!isNews(shown, status) && !seek) return;
       shown = status;
-      say(statusLine(status, this.titles));
+      say(statusLine(status, this.titles, seek));
     });
   }
 
