@@ -55,6 +55,39 @@ window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.de
   });
 });
 
+describe("the simulator's player and a long queue", () => {
+  let session: Simulation;
+  afterAll(() => session?.close());
+
+  it('takes 1,000 tracks with 400-character signed addresses in one setQueue, and plays its last', async () => {
+    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
+    const { page } = session;
+    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    const from = session.lines.length;
+    const answer = (await page.evaluate(`(function () {
+  var tracks = [];
+  for (var i = 0; i < 1000; i += 1) {
+    var src = new URL('tracks/' + ((i % 3) + 1) + '.wav', location.href).href + '?sig=';
+    tracks.push({ src: src + 'x'.repeat(400 - src.length), title: 'Track ' + i, artist: '' });
+  }
+  var length = JSON.stringify(tracks).length;
+  return TavrinApp.player
+    .setQueue(tracks, { startIndex: 999, play: true })
+    .then(function (status) { return { length: length, status: status, longest: tracks[999].src.length }; });
+})()`)) as { length: number; status: PlayerStatus; longest: number };
+    expect(answer.longest).toBe(400);
+    // Past the 262,144 characters a call could have before.
+    expect(answer.length).toBeGreaterThan(400_000);
+    expect(answer.status).toMatchObject({ state: 'loading', index: 999, length: 1000 });
+    await session.waitForLine(said('player: setQueue 1000 tracks, from track 999, playing'), {
+      from,
+    });
+    await session.waitForLine(said('player: playing track 999 of 1000 "Track 999" (command)'), {
+      from,
+    });
+  });
+});
+
 describe("the player on a site developer's folder, driven by --script", () => {
   it('plays a track of the folder, its title on one line', async () => {
     const site = mkdtempSync(join(tmpdir(), 'player-site-'));
