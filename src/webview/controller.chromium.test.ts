@@ -15,7 +15,7 @@ import { foreignEchoUrl, seenWith, serviceEchoUrl, WATCHER } from '../../test/ch
 import { postFrom } from '../../test/chromium/post';
 import { DESCRIBE_IN_PAGE, entriesOf, type Entries } from '../../test/chromium/values';
 import type { JsonValue } from './json';
-import { MAX_WAITING_RUNS, type PageHandler } from './controller';
+import { MAX_WAITING_RUNS, PageCallFailure, type PageHandler } from './controller';
 
 const OPENID = 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M';
 
@@ -45,6 +45,8 @@ beforeEach(() => {
 });
 
 /** Calls `name` from the page with the arguments written in `argsSource`; resolves with the call's outcome. */
+const FAILURE = { name: 'CheckoutError', code: 'declined', message: 'card declined' };
+
 const callFromPage = (name: string, argsSource = '') =>
   page.evaluate(`TavrinWebView.callHandler(${JSON.stringify(name)}${argsSource ? `, ${argsSource}` : ''}).then(
     function (value) { return { resolved: value }; },
@@ -89,6 +91,32 @@ describe('page calls', () => {
     });
     expect(logger.warnings).toEqual([`[TavrinWebView] checkout failed: ${reason}`]);
   });
+
+  it.each<[string, PageHandler]>([
+    [
+      'throws',
+      () => {
+        throw new PageCallFailure('card declined (gateway 502)', FAILURE);
+      },
+    ],
+    [
+      'returns a rejected promise',
+      () => Promise.reject(new PageCallFailure('card declined (gateway 502)', FAILURE)),
+    ],
+  ])(
+    "rejects the page's call with the handler's own error, and logs the whole of it, when the handler %s one",
+    async (_, handler) => {
+      host.controller.addPageHandler('checkout', handler);
+      await expect(
+        page.evaluate(`TavrinWebView.callHandler('checkout').then(null, function (e) {
+  return { isError: e instanceof Error, name: e.name, code: e.code, message: e.message };
+})`),
+      ).resolves.toEqual({ isError: true, ...FAILURE });
+      expect(logger.warnings).toEqual([
+        '[TavrinWebView] checkout failed: card declined (gateway 502)',
+      ]);
+    },
+  );
 
   it.each<[string, string, Entries[]]>([
     [
