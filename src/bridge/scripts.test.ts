@@ -21,6 +21,12 @@ function installedPlayer() {
         calls.push(args);
         return Promise.resolve();
       },
+      // The player's calls: their failures named for the page.
+      callNamed: (errorName: unknown, name: unknown, args: unknown[]) => {
+        expect(errorName).toBe('TavrinPlayerError');
+        calls.push([name, ...args]);
+        return Promise.resolve();
+      },
     },
     dispatchEvent() {},
   };
@@ -70,7 +76,9 @@ describe('TavrinApp.player as the bridge script makes it from the table of comma
 
 describe('the page handlers the scripts call', () => {
   const called = (script: string) =>
-    [...script.matchAll(/callHandler\(("[^"]*")/g)].map(([, name]) => JSON.parse(name) as string);
+    [...script.matchAll(/(?:callHandler\(|callNamed\("[^"]*", )("[^"]*")/g)].map(
+      ([, name]) => JSON.parse(name) as string,
+    );
 
   it('are exactly the names the app knows, each either registered or answered with nothing', () => {
     const names = [...called(bridgeScript()), ...called(payScript({ appId: 'wx1' }))];

@@ -1,5 +1,5 @@
 import { toJsonText, type JsonObject } from '../webview/json';
-import { CHANNEL, json, jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
+import { json, jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
 import { PLAYER_ERROR_NAME } from '../player/playerErrors';
 import type { PlayerStatus } from '../player/MusicPlayer';
 import { PLAYER_COMMANDS } from '../player/playerCommands';
@@ -38,11 +38,12 @@ export const handlerNames = { ...registeredHandlerNames, ...unansweredHandlerNam
  * One command's function, its parameters named and ordered as in
  * `PLAYER_COMMANDS`. Arguments left out, or `undefined`, at the end are not
  * sent: JSON would write them as null, which the player refuses as given.
+ * Every failure rejects with a `TavrinPlayerError` (see `callNamed`).
  */
 function playerCommandSource(command: string, parameters: readonly { name: string }[]): string {
   const params = parameters.map(({ name }) => name);
   const call = (count: number) =>
-    `return page.callHandler(${[json(handlerNames.player), json(command), ...params.slice(0, count)].join(', ')}).then(undefined, playerFailed);`;
+    `return player([${[json(command), ...params.slice(0, count)].join(', ')}]);`;
   const lines = params
     .map((param, i) => `      if (${param} !== undefined) ${call(i + 1)}`)
     .reverse();
@@ -67,14 +68,8 @@ const playerSource = (): string =>
 export function bridgeScript(): string {
   return `var page = window[${json(PAGE_GLOBAL)}];
 function ignore() {}
-// The player's refusals come named and coded from the app; what the page side
-// itself refused (a call too long, a page set up again) is made one the same way.
-function playerFailed(error) {
-  if (error && error.name === ${json(PLAYER_ERROR_NAME)}) throw error;
-  var refusal = new Error(String(error && error.message).replace(${json(`${CHANNEL}: `)}, ''));
-  refusal.name = ${json(PLAYER_ERROR_NAME)};
-  refusal.code = (error && error.code) || 'failed';
-  throw refusal;
+function player(args) {
+  return page.callNamed(${json(PLAYER_ERROR_NAME)}, ${json(handlerNames.player)}, args);
 }
 window.TavrinApp = {
   pay: function (params) {

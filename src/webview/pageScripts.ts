@@ -113,8 +113,7 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
   var api = {};
   var define = (function (name, value) { defineOwn(api, name, { __proto__: null, value: value }); });
   define('instance', instance);
-  define('callHandler', function (name) {
-    var args = Array.prototype.slice.call(arguments, 1);
+  function request(name, args) {
     return new Promise(function (resolve, reject) {
       var id = nextId++;
       pending.set(id, { resolve: resolve, reject: reject });
@@ -126,6 +125,19 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
         pending.delete(id);
         reject(e);
       }
+    });
+  }
+  define('callHandler', function (name) {
+    return request(name, Array.prototype.slice.call(arguments, 1));
+  });
+  // A call, its arguments in an array, whose every failure is an Error named errorName, with a
+  // code: the handler's own, or one made of what this side refused, without the channel's name.
+  define('callNamed', function (errorName, name, args) {
+    return request(name, args).then(undefined, function (e) {
+      if (e && e.name === errorName) throw e;
+      var error = coded(String(e && e.message).replace(channel + ': ', ''), (e && e.code) || 'failed');
+      error.name = errorName;
+      throw error;
     });
   });
   define('_settle', function (id, ok, text) {
