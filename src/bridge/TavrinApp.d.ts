@@ -95,10 +95,17 @@ export interface TavrinAppPlayer {
  */
 export interface TavrinTrack {
   src: string;
+  /** Required, and not empty. */
   title: string;
+  /** May be empty. */
   artist?: string;
+  /** May be empty. */
   album?: string;
-  /** The picture for the lock screen and notification. */
+  /**
+   * The picture for the lock screen and notification. One that is not an
+   * https address of the form above is dropped, with a line in the app's
+   * log, and the track plays without it.
+   */
   artwork?: string;
   /**
    * Sent with each request for the track: up to 32, named by HTTP tokens,
@@ -130,10 +137,10 @@ export type TavrinPlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'end
 
 export interface TavrinPlayerStatus {
   state: TavrinPlayerState;
-  /** The current track's place in the queue; -1 with no queue. */
+  /** The current track's place in the queue, counting from 0; -1 with no queue. */
   index: number;
   length: number;
-  /** Seconds into the current track. */
+  /** Seconds into the current track, as of `at`. */
   position: number;
   /** Seconds in the current track; 0 while it is not known. */
   duration: number;
@@ -229,9 +236,12 @@ export type TavrinAppReadyEventName = 'tavrinappready';
 
 /**
  * The event the app dispatches on `window` at each change of the player's
- * state or track, and about once a second while it plays, with the status as
- * its `detail`. The lock screen's, notification's and headset's buttons show
- * here too, so the page's own controls stay true. While the page has not
+ * state or track, after every seek (the page's or the lock screen's, paused
+ * too), and about once a second while it plays (`reason: 'tick'`), with the
+ * status as its `detail`. The lock screen's, notification's and headset's
+ * buttons show here too, so the page's own controls stay true. While the app
+ * is in the background the once-a-second events stop (changes still come),
+ * and its return to the foreground brings exactly one. While the page has not
  * yet taken one event (it is busy), newer statuses replace each other and
  * only the newest follows: statuses between may be skipped, the last never.
  */
