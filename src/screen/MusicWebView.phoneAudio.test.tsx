@@ -126,6 +126,25 @@ describe('the foreground service across a new player', () => {
     });
     expect(allAudio()).toEqual([]);
   });
+
+  it('gives the page the refusal’s code and its words alone, the phone’s in the log', async () => {
+    expectWarnings((lines) =>
+      expect(lines).toEqual([expect.stringContaining('Not allowed to start service Intent')]),
+    );
+    const { open } = renderApp();
+    const page = await open(START);
+    thePhone.inForeground = false;
+    thePhone.idle = true;
+    await expect(
+      page.settle(`${QUEUE}.catch((e) => ({ name: e.name, code: e.code, message: e.message }))`),
+    ).resolves.toEqual({
+      resolved: {
+        name: 'TavrinPlayerError',
+        code: 'notAllowedInBackground',
+        message: SERVICE_REFUSED,
+      },
+    });
+  });
 });
 
 describe('statuses taken in the order the phone sent them', () => {
