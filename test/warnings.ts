@@ -1,3 +1,4 @@
+import { BRIDGE_INJECTED_LINE } from '../src/bridge/scripts';
 import { notInjected } from './bridgeLines';
 import { format } from 'node:util';
 
@@ -37,10 +38,12 @@ export const BRIDGE_ABANDONED = notInjected('the page went away before the scrip
 /**
  * The native web view double never answers the bridge script, so each load
  * abandons the one of the page before, and the screen warns; the last one is
- * still waiting when the test ends.
+ * still waiting when the test ends. (The player's events, also scripts, are
+ * abandoned without a word.)
  */
 export const abandonedBridgeScripts = (): string[] =>
   nativeWebView
     .commandsNamed('injectJavaScript')
+    .filter(({ args }) => String(args[0]).includes(BRIDGE_INJECTED_LINE))
     .slice(1)
     .map(() => BRIDGE_ABANDONED);
