@@ -82,3 +82,18 @@ describe('the time and reason a status carries', () => {
     });
   });
 });
+
+describe('a status the engine reports again', () => {
+  it('tells nobody, and keeps the reason told last', () => {
+    const player = playerAt(0);
+    const engine = AudioEngineDouble.last()!;
+    engine.tick();
+    expect(player.status()).toMatchObject({ position: 1, reason: 'tick' });
+    const told: PlayerStatus[] = [];
+    player.subscribe((status) => told.push(status));
+    // Playing already: the engine says so again, at the same moment.
+    engine.press('play');
+    expect(told).toEqual([]);
+    expect(player.status()).toMatchObject({ state: 'playing', position: 1, reason: 'tick' });
+  });
+});

@@ -340,11 +340,9 @@ export class MusicPlayer {
     const core = this.derive();
     const tell = news || differs(previous, core);
     if (tell && reason !== undefined && reason !== 'tick') this.cause = reason;
-    this.current = {
-      ...core,
-      reason: tell && reason === 'tick' ? 'tick' : this.cause,
-      at: this.positionAt,
-    };
+    // A status nobody is told of (the same moment reported again) keeps the reason told last.
+    const told = reason === 'tick' ? 'tick' : this.cause;
+    this.current = { ...core, reason: tell ? told : previous.reason, at: this.positionAt };
     if (tell) for (const listener of [...this.listeners]) listener(this.current);
   }
 
