@@ -1,7 +1,7 @@
 import type { AudioEngine, EngineStatus } from './audioEngine';
 import { refuse, type QueueOptions, type Track } from './playerCalls';
 import type { PlayerCall } from './playerCommands';
-import { engineReason, type PlayerReason } from './statusReason';
+import { engineReason, isSeek, type PlayerReason } from './statusReason';
 
 export type { PlayerReason } from './statusReason';
 
@@ -78,6 +78,8 @@ export class MusicPlayer {
   private positionAt: number;
   /** A play or pause the engine has yet to show: its reason. */
   private awaited: { playing: boolean; reason: PlayerReason } | undefined;
+  /** The status a seek of the page's told of, until the engine's position shows it. */
+  private seeking: PlayerStatus | undefined;
   private readonly listeners = new Set<(status: PlayerStatus) => void>();
 
   /** `now`: the time in ms since the epoch, which each status's `at` is read from. */
@@ -199,6 +201,7 @@ export class MusicPlayer {
       finished: false,
     };
     this.awaited = undefined;
+    this.seeking = undefined;
     this.positionAt = this.now();
     this.update({ reason: 'command', news: true });
   }
@@ -220,6 +223,7 @@ export class MusicPlayer {
     this.positionAt = this.now();
     // Heard by the page whatever the state: a seek while paused changes nothing else.
     this.expect({ position: to, finished: false }, 'command', true);
+    this.seeking = this.current;
     return engine.seekTo(to);
   }
 
@@ -240,6 +244,7 @@ export class MusicPlayer {
     }
     engine.skipTo(index);
     this.ended = false;
+    this.seeking = undefined;
     this.positionAt = this.now();
     this.expect(
       { index, position: 0, duration: 0, buffering: true, finished: false, error: undefined },
@@ -257,6 +262,7 @@ export class MusicPlayer {
     this.engineStatus = undefined;
     this.ended = false;
     this.awaited = undefined;
+    this.seeking = undefined;
     this.positionAt = this.now();
     this.update({ reason: 'command' });
   }
@@ -286,8 +292,9 @@ export class MusicPlayer {
     return this.engine;
   }
 
-  private engineReported(engine: AudioEngine, status: EngineStatus): void {
+  private engineReported(engine: AudioEngine, reported: EngineStatus): void {
     if (engine !== this.engine || this.queue.length === 0) return;
+    const status = this.afterSeek(reported);
     // Playing again (the lock screen's or a headset's play after an end or an
     // error), the queue has neither ended nor failed.
     const plays = status.playing && !status.buffering;
@@ -300,7 +307,7 @@ export class MusicPlayer {
     if (status.finished && !status.playing && status.index === this.queue.length - 1) {
       this.ended = true;
     }
-    this.positionAt = this.now();
+    if (status === reported) this.positionAt = this.now();
     const told = this.current;
     const core = this.derive();
     const awaited = this.awaited;
@@ -312,6 +319,26 @@ export class MusicPlayer {
     );
     // While it plays, each of the engine's reports (about one a second) is news.
     this.update({ reason, news: reason !== undefined });
+  }
+
+  /**
+   * The engine's status, but for its position where a seek of the page's has
+   * yet to show in it: what the engine sent before the seek landed still has
+   * the old position, and would read as a seek back and forth.
+   */
+  private afterSeek(status: EngineStatus): EngineStatus {
+    const seeking = this.seeking;
+    if (!seeking) return status;
+    const now = { ...seeking, position: status.position, at: this.now() };
+    const landed =
+      status.index !== seeking.index ||
+      status.error !== undefined ||
+      !isSeek({ ...seeking, state: status.playing ? 'playing' : 'paused' }, now);
+    if (landed) {
+      this.seeking = undefined;
+      return status;
+    }
+    return { ...status, position: seeking.position };
   }
 
   /** A play or pause asked of the engine, until its status shows it. */

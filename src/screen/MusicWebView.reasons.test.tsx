@@ -9,6 +9,7 @@ import {
   lastEvent,
   phone,
   player,
+  playlist,
   renderApp,
 } from '../../test/playerApp';
 
@@ -129,6 +130,19 @@ describe('why the status changed, as the page hears it', () => {
     expect(heardSince(page, from)).toEqual([
       expect.objectContaining({ state: 'paused', position: 42, reason }),
     ]);
+  });
+
+  it('tells of a seek of the page’s once, though the phone sent a status of the old place before it', async () => {
+    const page = await playing();
+    const from = page.playerEvents.length;
+    // A second's status is on its way to JS when the page seeks.
+    act(() => playlist().tick());
+    await fromPage(page, 'seekTo(42)');
+    expect(heardSince(page, from)).toEqual([
+      expect.objectContaining({ state: 'playing', position: 42, reason: 'command' }),
+    ]);
+    await phone(page, (list) => list.tick());
+    expect(heardSince(page, from).at(-1)).toMatchObject({ position: 43, reason: 'tick' });
   });
 
   it('stamps each status with when its position was read', async () => {

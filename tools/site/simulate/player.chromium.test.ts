@@ -88,6 +88,34 @@ describe("the simulator's player and a long queue", () => {
   });
 });
 
+describe("the simulator's player and a seek while paused", () => {
+  let session: Simulation;
+  afterAll(() => session?.close());
+
+  it('tells the page of it, and says it in a line with its reason', async () => {
+    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
+    const { page } = session;
+    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    const from = session.lines.length;
+    await page.evaluate(`window.heard = [];
+window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.detail));
+TavrinApp.player.setQueue([{ src: new URL('tracks/1.wav', location.href).href, title: 'one' }])`);
+    await session.waitForLine(said('player: paused track 0 of 1 "one" at 0:00 (command)'), {
+      from,
+    });
+    await page.waitForFunction("window.heard.some((status) => status.state === 'paused')");
+    const before = (await page.evaluate('window.heard.length')) as number;
+    await page.evaluate('TavrinApp.player.seekTo(2)');
+    await session.waitForLine(said('player: paused track 0 of 1 "one" at 0:02 (command)'), {
+      from,
+    });
+    const heard = (await page.evaluate('window.heard')) as PlayerStatus[];
+    expect(heard.slice(before)).toEqual([
+      expect.objectContaining({ state: 'paused', position: 2, reason: 'command' }),
+    ]);
+  });
+});
+
 describe("the player on a site developer's folder, driven by --script", () => {
   it('plays a track of the folder, its title on one line', async () => {
     const site = mkdtempSync(join(tmpdir(), 'player-site-'));
