@@ -27,6 +27,7 @@ import {
   playlist,
   renderApp,
 } from '../../test/playerApp';
+import { NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
 import { expectWarnings } from '../../test/warnings';
 import { texts } from '../config/texts';
 describe('TavrinApp.player on the phone', () => {
@@ -218,7 +219,8 @@ describe('a queue with headers on the phone', () => {
 
 describe('the music across the screen’s life', () => {
   it('plays on through a new document and a foreign page, which gets no player and no events', async () => {
-    expectWarnings(() => undefined);
+    // The foreign page is left without the bridge, with its line; nothing else warns.
+    expectWarnings((lines) => expect(lines).toEqual([NOT_THE_SERVICE_LINE]));
     const { open } = renderApp();
     const page = await open(START);
     await page.settle(QUEUE);
@@ -233,7 +235,7 @@ describe('the music across the screen’s life', () => {
   });
 
   it('outlives a lost renderer: the new page reads the status, and nothing of the lost page reaches it', async () => {
-    expectWarnings(() => undefined);
+    expectWarnings((lines) => expect(lines).toEqual([]));
     const { open, events } = renderApp();
     const lost = await open(ALBUM);
     await lost.settle(QUEUE);
