@@ -1,7 +1,7 @@
 import { createContext, runInContext, type Context } from 'node:vm';
 
 import { PageController } from '../webview/controller';
-import { injectedAtFinish } from '../../tools/chromium/androidSequences';
+import { injectedAtFinish } from '../../tools/android/androidSequences';
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
 import { AudioEngineDouble } from '../../test/audioEngineDouble';
 import { MusicPlayer, type PlayerState, type PlayerStatus } from '../player/MusicPlayer';

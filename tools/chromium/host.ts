@@ -15,7 +15,7 @@ import {
   type AndroidCase,
   type LibraryEvent,
   type SystemCallback,
-} from './androidSequences';
+} from '../android/androidSequences';
 
 /**
  * How the sender of a message is reported. Current Android WebViews report

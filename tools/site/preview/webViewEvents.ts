@@ -5,7 +5,7 @@ import {
   isReportedSubResourceError,
   type LibraryEvent,
   type SystemCallback,
-} from '../../chromium/androidSequences';
+} from '../../android/androidSequences';
 import type { NativeEventName } from './channel';
 
 /**
@@ -42,7 +42,7 @@ const FAILED_LOAD = aroundCommit('failed load');
 
 /**
  * The system WebView's callbacks for one change of the frame, from Android's
- * sequences (tools/chromium/androidSequences.ts), which the Chromium host
+ * sequences (tools/android/androidSequences.ts), which the Chromium host
  * and the jest double play too. `previousUrl` is the frame's address before
  * the change.
  */

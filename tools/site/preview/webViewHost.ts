@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { LibraryClient, scriptBefore } from '../../chromium/androidSequences';
+import { LibraryClient, scriptBefore } from '../../android/androidSequences';
 import { BINDING, CHANNEL_SCRIPT, reportedOrigin, type NavigatedFrame } from '../../chromium/host';
 import { messageOf } from '../kit/errorText';
 import { TO_APP, TO_HOST, type AppToHost, type HostToApp } from './channel';
