@@ -11,7 +11,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { palette } from '../../../src/ui/palette';
@@ -275,6 +275,75 @@ describe('the web view stand-in', () => {
     ]);
     expect(loads()[1][1]).toMatchObject({ target: 1, title: 'Tavrin Music · bridge demo' });
   });
+});
+
+describe('a navigation of the web view that never commits', () => {
+  let preview: Preview;
+  afterEach(() => preview?.close());
+
+  // What the phone reports of each (tools/android/androidSequences.ts): a
+  // download nothing, the others a load stop with their own address.
+  it.each<[string, Parameters<Route['fulfill']>[0] | undefined, boolean]>([
+    [
+      'a download',
+      {
+        headers: { 'content-disposition': 'attachment; filename="track.mp3"' },
+        contentType: 'audio/mpeg',
+        body: 'ID3',
+      },
+      false,
+    ],
+    ['an answer of 204', { status: 204 }, true],
+    ['a load stopped before any answer', undefined, true],
+  ])(
+    '(%s) is reported as on the phone, and the page before stays',
+    async (_what, answer, stops) => {
+      preview = await open();
+      const { page, host } = preview;
+      await overlayGone(page);
+      const target = `${new URL(app.startUrl).origin}/music/never-shown`;
+      let release = () => {};
+      await page.route(target, async (route) => {
+        if (answer) return route.fulfill(answer);
+        await new Promise<void>((resolve) => (release = resolve));
+        await route.continue().catch(() => undefined);
+      });
+      const requested = page.waitForEvent('request', (request) => request.url() === target);
+      const cancelled = page.waitForEvent('requestfailed', (request) => request.url() === target);
+      const before = host.events.length;
+      const frame = webViewFrame(page);
+      await frame.evaluate((to) => {
+        location.href = to;
+      }, target);
+      if (!answer) {
+        await requested;
+        await frame.evaluate(() => window.stop());
+      }
+      await cancelled;
+      release();
+      expect(frame.url()).toBe(app.startUrl);
+
+      // A hash change after it: what the web view reported of the navigation came before.
+      const marker = `${app.startUrl}#after`;
+      await frame.evaluate(() => {
+        location.hash = 'after';
+      });
+      await until(
+        () =>
+          host.events.some(([name, event]) => name === 'onLoadingFinish' && event.url === marker),
+        'the hash change after it',
+      );
+      const seen = host.events
+        .slice(before)
+        .filter(([name]) => name !== 'onMessage')
+        .map(([name, event]) => [name, event.url, event.loading]);
+      expect(seen).toEqual([
+        ...(stops ? [['onLoadingFinish', target, false]] : []),
+        ['onLoadingStart', marker, false],
+        ['onLoadingFinish', marker, false],
+      ]);
+    },
+  );
 });
 
 describe('the exit dialog', () => {
