@@ -19,7 +19,13 @@ import { texts } from '../../../src/config/texts';
 import { USER_AGENT } from '../../../src/config/webViewSettings';
 import { descendantsOf, stillRunning } from '../../../test/processTree';
 import { fontsLoaded, runPreview, waitUntilStill } from './main';
-import { buildPreviewApp, openPreview, PHONE, type Preview, type PreviewApp } from './session';
+import {
+  buildPreviewApp,
+  openPreview,
+  PREVIEW_SCREEN,
+  type Preview,
+  type PreviewApp,
+} from './session';
 
 type Rgb = [number, number, number];
 
@@ -37,7 +43,7 @@ interface Box {
 /** The screen as drawn, read in CSS pixels. */
 async function screenPixels(page: Page) {
   const png = PNG.sync.read(await page.screenshot());
-  const scale = PHONE.deviceScaleFactor;
+  const scale = PREVIEW_SCREEN.deviceScaleFactor;
   const at = (x: number, y: number): Rgb => {
     const i = (Math.round(y * scale) * png.width + Math.round(x * scale)) * 4;
     return [png.data[i], png.data[i + 1], png.data[i + 2]];
@@ -166,7 +172,7 @@ describe('the loading overlay, as drawn', () => {
     const shot = await screenPixels(page);
     release();
 
-    const { width, height } = PHONE.viewport;
+    const { width, height } = PREVIEW_SCREEN.viewport;
     const backdrop = rgbOf(0xff0a1a0a);
     for (const [x, y] of [
       [0, 0],
@@ -527,8 +533,8 @@ describe('npm run preview', () => {
     for (const name of ['loading.png', 'page.png', 'exit-dialog.png']) {
       const png = PNG.sync.read(readFileSync(join(dir, name)));
       expect([png.width, png.height]).toEqual([
-        PHONE.viewport.width * PHONE.deviceScaleFactor,
-        PHONE.viewport.height * PHONE.deviceScaleFactor,
+        PREVIEW_SCREEN.viewport.width * PREVIEW_SCREEN.deviceScaleFactor,
+        PREVIEW_SCREEN.viewport.height * PREVIEW_SCREEN.deviceScaleFactor,
       ]);
     }
   }, 180000);

@@ -10,6 +10,7 @@ import { launchBrowser } from '../kit/browser';
 import { closer, type Cleanup } from '../kit/cleanups';
 import type { LocalSite } from '../kit/localSite';
 import { openSite } from '../kit/openSite';
+import { PHONE } from '../kit/phone';
 import type { WechatMode } from '../kit/commandLine';
 import { consoleText, PageErrorRule, watchPageErrors } from '../kit/pageLines';
 import { SetupError } from '../kit/setupError';
@@ -20,13 +21,12 @@ import { exportWeb } from './build';
 import { serveApp } from './server';
 import { hostPreviewPage, type PreviewHost } from './webViewHost';
 
-/** A phone-sized touch screen. */
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
+/**
+ * The phone's screen, drawn at two device pixels a CSS pixel: whole device
+ * pixels keep the screenshots, and the tests that read them pixel by pixel,
+ * in line with the layout.
+ */
+export const PREVIEW_SCREEN = { ...PHONE, deviceScaleFactor: 2 };
 
 export interface PreviewApp {
   /** The app page, served on localhost. */
@@ -146,7 +146,7 @@ export async function openPreview(
   try {
     const browser: Browser = await launchBrowser(options.headed, app.trustedKeys, app.browserArgs);
     cleanups.push(() => browser.close());
-    const page = await (await browser.newContext(PHONE)).newPage();
+    const page = await (await browser.newContext(PREVIEW_SCREEN)).newPage();
     let startFailed: (error: SetupError) => void = () => undefined;
     const startPage = new Promise<never>((_, reject) => (startFailed = reject));
     const pageErrors = new PageErrorRule(

@@ -21,6 +21,7 @@ import { closer, type Cleanup } from '../kit/cleanups';
 import { messageOf } from '../kit/errorText';
 import type { LocalSite } from '../kit/localSite';
 import { openSite } from '../kit/openSite';
+import { PHONE } from '../kit/phone';
 import type { SimulatorOptions } from './options';
 import { formatLine, OutputLines, type LineSource, type OutputLine } from './outputLines';
 import { consoleText, isNetworkFailure, PageErrorRule, watchPageErrors } from '../kit/pageLines';
@@ -61,12 +62,6 @@ export interface Simulation {
   close(): Promise<void>;
 }
 
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
 const CONSOLE_METHODS = ['log', 'info', 'debug', 'warn', 'error'] as const;
 
 /** What the app answers a call it has no handler for, as the simulator shows it. */
