@@ -9,6 +9,7 @@ import { MusicPlayer } from '../src/player/MusicPlayer';
 import { MusicScreenSession } from '../src/screen/MusicScreenSession';
 import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from '../src/webview/pageScripts';
 import { echoPath, startChromium, type Chromium } from '../test/chromium/harness';
+import { tapMessages } from '../test/chromium/messageTap';
 import { hostInChromium, type ChromiumHost, type SenderReport } from '../tools/chromium/host';
 import { median } from './stats';
 
@@ -167,14 +168,13 @@ async function hostedPage(
   events.onCreated(host.controller);
 
   let benchListener: (message: string) => void = () => undefined;
-  const receive = host.controller.receiveMessage.bind(host.controller);
-  host.controller.receiveMessage = (event) => {
+  tapMessages(host.controller, (event, receive) => {
     if (typeof event.data === 'string' && event.data.startsWith(BENCH_PREFIX)) {
       benchListener(event.data.slice(BENCH_PREFIX.length));
     } else {
       receive(event);
     }
-  };
+  });
 
   return {
     page,
@@ -328,12 +328,11 @@ const FLOOD_MESSAGE = `${MESSAGE_PREFIX}"type":"call","id":1,"name":"appPay","ar
 /** Times, from now on, each message the app's layer receives on `hosted`, into the list returned. */
 function timeEachMessage(hosted: HostedPage): number[] {
   const times: number[] = [];
-  const receive = hosted.host.controller.receiveMessage.bind(hosted.host.controller);
-  hosted.host.controller.receiveMessage = (event) => {
+  tapMessages(hosted.host.controller, (event, receive) => {
     const start = performance.now();
     receive(event);
     times.push(performance.now() - start);
-  };
+  });
   return times;
 }
 
