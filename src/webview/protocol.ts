@@ -105,6 +105,8 @@ export function readPageMessage(
 /**
  * The line for a call the page side did not send, being longer than any
  * message it sends: the same for every function, with the handler's name.
+ * It goes to the app's log, as a console line of the page's would not: a
+ * release build's web view drops those (RNCWebChromeClient.java:115-121).
  */
 export function unsentCallLine(name: string, length: number): string {
   return `the page did not send its call to ${describeForLog(name)}: ${length} characters of JSON, more than ${MAX_MESSAGE_LENGTH}`;
