@@ -307,6 +307,16 @@ export interface InstallPartTiming {
   time: number;
 }
 
+/** The install against the raw evaluation and against the least install, with any breakdown. */
+export interface InstallTiming extends Timing {
+  /**
+   * The raw evaluation with all the install's other parts: the least install
+   * that does what the app's does. Median, in milliseconds.
+   */
+  least: number;
+  parts: InstallPartTiming[];
+}
+
 /** Runs `work` with `console.log` silenced: the download handler logs every request. */
 async function withoutLogs<T>(work: () => Promise<T>): Promise<T> {
   const log = console.log;
@@ -373,21 +383,22 @@ export class BridgeSession {
 
   /**
    * The bridge's install at a load stop, against a raw evaluation of as much
-   * new text; with `parts`, also the raw evaluation with each of the other
-   * things the install does, and with all of them, timed in the same turns.
+   * new text and against that evaluation with all the other things the
+   * install does (the least install); with `parts`, also the raw evaluation
+   * with each of those things alone. All timed in the same turns.
    */
-  async install({ parts = false } = {}): Promise<Timing & { parts: InstallPartTiming[] }> {
+  async install({ parts = false } = {}): Promise<InstallTiming> {
     const hosted = await hostedPage(this.chromium, { initScript: PRESENCE_REPORTER });
     const nextPresence = presenceReports(hosted);
     const runtime = hosted.host.controller.pageRuntimeScript;
     const rows: [string, InstallKind][] = [
       ['app', { global: 'TavrinApp', atFinish: runtime, prepare: () => SCREEN_LOAD_STOP }],
       ['raw', rawKind(hosted, runtime, [])],
+      ['least', rawKind(hosted, runtime, INSTALL_PARTS)],
     ];
     if (parts) {
       for (const part of INSTALL_PARTS)
         rows.push([`with ${part.name}`, rawKind(hosted, runtime, [part])]);
-      rows.push(['with all four', rawKind(hosted, runtime, INSTALL_PARTS)]);
     }
     const times = rows.map((): number[] => []);
     // More loads than a hundred: the time a fresh page takes to run any script
@@ -409,8 +420,9 @@ export class BridgeSession {
     return {
       app: median(times[0]),
       raw: median(times[1]),
+      least: median(times[2]),
       samples: loadsEach,
-      parts: rows.slice(2).map(([name], index) => ({ name, time: median(times[index + 2]) })),
+      parts: rows.slice(3).map(([name], index) => ({ name, time: median(times[index + 3]) })),
     };
   }
 

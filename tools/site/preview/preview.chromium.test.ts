@@ -528,8 +528,11 @@ describe('npm run preview', () => {
 
   it('writes the three screenshots and ends', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavrin-preview-shots-'));
-    const { code, err } = await run('--port', '0', '--screenshot', dir);
+    const { code, out, err } = await run('--port', '0', '--screenshot', dir);
     expect({ code, err }).toEqual({ code: 0, err: [] });
+    // The page's lines as the docs show them; the preview's own led by [preview].
+    expect(out).toContain('[page] [TavrinApp] Bridge injected');
+    expect(out).toContain(`[preview] screenshot written to ${join(dir, 'page.png')}`);
     for (const name of ['loading.png', 'page.png', 'exit-dialog.png']) {
       const png = PNG.sync.read(readFileSync(join(dir, name)));
       expect([png.width, png.height]).toEqual([

@@ -133,14 +133,19 @@ async function logPageLines(
   return cdp;
 }
 
-/** Opens the app in Chromium on a phone-sized screen. */
+/**
+ * Opens the app in Chromium on a phone-sized screen. The pages' lines, each
+ * led by `[app]` or `[page]`, go to `pageLog`; the preview's own to `log`.
+ */
 export async function openPreview(
   app: PreviewApp,
   options: OpenOptions,
   log: (line: string) => void,
+  pageLog: (line: string) => void = log,
 ): Promise<Preview> {
   // Each line stays one, whatever a page put in it.
   const say = (line: string) => log(oneLine(line));
+  const sayPage = (line: string) => pageLog(oneLine(line));
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
@@ -162,7 +167,7 @@ export async function openPreview(
       exited = resolve;
       browser.once('disconnected', () => resolve('the browser has closed'));
     });
-    const lines = await logPageLines(page, app, say, pageErrors);
+    const lines = await logPageLines(page, app, sayPage, pageErrors);
     cleanups.push(() => lines.detach());
     page.on('dialog', (dialog) => {
       say(`${dialog.type()}: ${dialog.message()}`);

@@ -51,6 +51,32 @@ window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.de
     });
     expect(line.text).toMatch(/^player: paused track 1\/3 "Tone in A" at 0:0\d(\.\d)?$/);
   });
+
+  // The site answers a range of a track's bytes, without which the browser cannot seek it.
+  it('starts a track where startAt says and seeks it where seekTo says', async () => {
+    const { page } = session;
+    /** The first `playing` event after the first `after` ones. */
+    const firstPlaying = async (after: number) =>
+      (await (
+        await page.waitForFunction(
+          `window.heard.slice(${after}).find((status) => status.state === 'playing')`,
+        )
+      ).jsonValue()) as PlayerStatus;
+    const heardSoFar = () => page.evaluate('window.heard.length') as Promise<number>;
+    const src = new URL('tracks/3.wav', session.startUrl).href;
+
+    let from = await heardSoFar();
+    await page.evaluate(
+      `TavrinApp.player.setQueue([{ src: ${JSON.stringify(src)}, title: 'C' }], { startAt: 2, play: true })`,
+    );
+    expect((await firstPlaying(from)).position).toBeGreaterThanOrEqual(2);
+
+    from = await heardSoFar();
+    const sought = (await page.evaluate('TavrinApp.player.seekTo(4.5)')) as PlayerStatus;
+    expect(sought.position).toBeGreaterThanOrEqual(4.5);
+    const playing = await firstPlaying(from);
+    expect(playing.position).toBeGreaterThanOrEqual(4.5);
+  });
 });
 
 describe("the player on a site developer's folder, driven by --script", () => {
