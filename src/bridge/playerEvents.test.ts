@@ -43,6 +43,8 @@ const at = (position: number): PlayerStatus => ({
   index: 0,
   length: 3,
   position,
+  repeat: 'off',
+  shuffle: false,
   duration: 180,
 });
 const told = (page: LatePage) => page.runs.map(({ body }) => body);

@@ -16,10 +16,20 @@ const PAUSED: PlayerStatus = {
   length: 2,
   position: 42.5,
   duration: 200,
+  repeat: 'off',
+  shuffle: false,
 };
+const MODES = { repeat: 'off', shuffle: false };
 const stored = (queue: Record<string, unknown>, rest: Record<string, unknown> = {}) =>
-  JSON.stringify({ version: 1, queue, modes: {}, ...rest });
-const QUEUE = { tracks: TRACKS, index: 1, position: 42.5, duration: 200 };
+  JSON.stringify({ version: 1, queue, modes: MODES, ...rest });
+const QUEUE = {
+  tracks: TRACKS,
+  order: [0, 1],
+  index: 1,
+  position: 42.5,
+  duration: 200,
+  onError: 'skip',
+};
 
 describe('storedPlayerText', () => {
   it.each<[string, PlayerStatus, string | null]>([
@@ -44,7 +54,10 @@ describe('storedPlayerText', () => {
 
 describe('readStoredPlayer', () => {
   it('reads back what was stored', () => {
-    expect(readStoredPlayer(storedPlayerText(PAUSED, TRACKS)!)).toEqual({ saved: QUEUE });
+    expect(readStoredPlayer(storedPlayerText(PAUSED, TRACKS)!)).toEqual({
+      saved: QUEUE,
+      modes: MODES,
+    });
   });
 
   it.each([

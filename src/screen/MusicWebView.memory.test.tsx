@@ -13,7 +13,7 @@ import { LivePage } from '../../test/livePageDouble';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
 import { texts } from '../config/texts';
-import type { MusicPlayer } from '../player/MusicPlayer';
+import { DEFAULT_MODES, type MusicPlayer } from '../player/MusicPlayer';
 import { PLAYER_MEMORY_KEY } from '../player/playerMemory';
 import { readStoredPlayer, storedPlayerText } from '../player/storedPlayer';
 import { startAppPlayer } from '../shell/appPlayer';
@@ -28,7 +28,15 @@ const TRACKS = [
 const QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true })`;
 /** What a process that died paused on the third track left. */
 const LEFT_ON_THIRD = storedPlayerText(
-  { state: 'paused', index: 2, length: 3, position: 75, duration: 200 },
+  {
+    state: 'paused',
+    index: 2,
+    length: 3,
+    position: 75,
+    duration: 200,
+    repeat: 'off',
+    shuffle: false,
+  },
   TRACKS,
 )!;
 
@@ -124,6 +132,8 @@ describe('the player’s memory', () => {
         length: 3,
         position: 60,
         duration: 200,
+        repeat: 'off',
+        shuffle: false,
       });
       // A page that pauses what it finds paused brings nothing onto the lock screen either.
       await page.settle('TavrinApp.player.pause()');
@@ -141,6 +151,8 @@ describe('the player’s memory', () => {
         length: 3,
         position: 60,
         duration: 200,
+        repeat: 'off',
+        shuffle: false,
       });
     });
 
@@ -161,7 +173,10 @@ describe('the player’s memory', () => {
       await page.settle('TavrinApp.player.skipTo(2)');
       await act(() => asyncStorage.answered());
       expect(writes()).toBe(before + 2);
-      expect(stored()).toEqual({ saved: expect.objectContaining({ index: 2, position: 0 }) });
+      expect(stored()).toEqual({
+        saved: expect.objectContaining({ index: 2, position: 0 }),
+        modes: DEFAULT_MODES,
+      });
     });
 
     it.each([
@@ -180,7 +195,10 @@ describe('the player’s memory', () => {
       await page.settle(QUEUE);
       await phone(page, (list) => list.loaded(200));
       await act(() => asyncStorage.answered());
-      expect(stored()).toEqual({ saved: expect.objectContaining({ index: 0 }) });
+      expect(stored()).toEqual({
+        saved: expect.objectContaining({ index: 0 }),
+        modes: DEFAULT_MODES,
+      });
       await end(page);
 
       await die();
@@ -259,7 +277,10 @@ describe('the player’s memory', () => {
       await page.pump();
       await expect(status(page)).resolves.toMatchObject({ state: 'loading', index: 0, length: 1 });
       expect(playlist().sources.map((source) => source.uri)).toEqual([mine[0].src]);
-      expect(stored()).toEqual({ saved: expect.objectContaining({ tracks: mine }) });
+      expect(stored()).toEqual({
+        saved: expect.objectContaining({ tracks: mine }),
+        modes: DEFAULT_MODES,
+      });
     });
   });
 
@@ -286,7 +307,10 @@ describe('the player’s memory', () => {
       asyncStorage.writeFailure = undefined;
       await page.settle('TavrinApp.player.pause()');
       await act(() => asyncStorage.answered());
-      expect(stored()).toEqual({ saved: expect.objectContaining({ index: 1 }) });
+      expect(stored()).toEqual({
+        saved: expect.objectContaining({ index: 1 }),
+        modes: DEFAULT_MODES,
+      });
     });
   });
 });

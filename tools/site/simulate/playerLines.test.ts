@@ -41,6 +41,8 @@ describe('the simulator lines for the player', () => {
     length: 2,
     position: 61,
     duration: 180,
+    repeat: 'off',
+    shuffle: false,
     ...change,
   });
   it.each<[Partial<PlayerStatus>, string[], string]>([
