@@ -1,19 +1,33 @@
 /** One edit of a playlist: remove the item at `at`, or insert `item` at `at`. */
 export type PlaylistEdit<T> = { remove: number } | { insert: T; at: number };
 
-function replaceRun<T>(start: number, removed: number, inserted: readonly T[]): PlaylistEdit<T>[] {
+/**
+ * The edits that turn the run `before` into `after`, where the run starts at
+ * `start` of the playlist: what both begin and end with stays.
+ */
+function runEdits<T>(start: number, before: readonly T[], after: readonly T[]): PlaylistEdit<T>[] {
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) head += 1;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail += 1;
+  }
+  const at = start + head;
   return [
-    ...Array.from({ length: removed }, () => ({ remove: start })),
-    ...inserted.map((item, i) => ({ insert: item, at: start + i })),
+    ...Array.from({ length: before.length - head - tail }, () => ({ remove: at })),
+    ...after.slice(head, after.length - tail).map((item, i) => ({ insert: item, at: at + i })),
   ];
 }
 
 /**
  * The removes and inserts that turn `before` into `after` without touching
- * the current item (`before[current]`, which is `after[now]`): only what
- * differs between the common start and the common end is redone, on each
- * side of the current item, so a player keeps playing it through the edit.
- * Items are compared as the same object.
+ * the current item (`before[current]`, which is `after[now]`): each side of
+ * it is edited on its own, and only what differs there, so a player keeps
+ * playing it through the edit. Items are compared as the same object.
  */
 export function playlistEdits<T>(
   before: readonly T[],
@@ -21,24 +35,11 @@ export function playlistEdits<T>(
   after: readonly T[],
   now: number,
 ): PlaylistEdit<T>[] {
-  let start = 0;
-  while (start < current && start < now && before[start] === after[start]) start += 1;
-  let end = 0;
-  while (
-    end < before.length - current - 1 &&
-    end < after.length - now - 1 &&
-    before[before.length - 1 - end] === after[after.length - 1 - end]
-  ) {
-    end += 1;
-  }
   // After the current item first, so the places before it still hold.
-  const afterCurrent = replaceRun(
-    current + 1,
-    before.length - end - current - 1,
-    after.slice(now + 1, after.length - end),
-  );
-  const beforeCurrent = replaceRun(start, current - start, after.slice(start, now));
-  return [...afterCurrent, ...beforeCurrent];
+  return [
+    ...runEdits(current + 1, before.slice(current + 1), after.slice(now + 1)),
+    ...runEdits(0, before.slice(0, current), after.slice(0, now)),
+  ];
 }
 
 /** `items` with `edits` done, as a playlist does them. */
