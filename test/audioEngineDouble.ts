@@ -50,8 +50,16 @@ export class AudioEngineDouble implements AudioEngine {
     this.report({ position: seconds, finished: false });
   }
 
+  /** A new track: the failure of the one before is gone with it. */
   skipTo(index: number): void {
-    this.report({ index, position: 0, duration: 0, buffering: true, finished: false });
+    this.report({
+      index,
+      position: 0,
+      duration: 0,
+      buffering: true,
+      finished: false,
+      error: undefined,
+    });
   }
 
   /** The same track plays on through the edit, now at `index`. */
