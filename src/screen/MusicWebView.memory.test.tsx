@@ -16,7 +16,7 @@ import { texts } from '../config/texts';
 import { DEFAULT_MODES, type MusicPlayer } from '../player/MusicPlayer';
 import { PLAYER_MEMORY_KEY } from '../player/playerMemory';
 import { readStoredPlayer, storedPlayerText } from '../player/storedPlayer';
-import { startAppPlayer } from '../shell/appPlayer';
+import { appPlayer, startAppPlayer } from '../shell/appPlayer';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 
 const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
@@ -280,6 +280,42 @@ describe('the player’s memory', () => {
       expect(stored()).toEqual({
         saved: expect.objectContaining({ tracks: mine }),
         modes: DEFAULT_MODES,
+      });
+    });
+  });
+
+  describe('the modes, the order and edits after a process death', () => {
+    // The app's own player keeps the user's modes: the tests after start from the defaults.
+    afterEach(async () => {
+      await appPlayer.take({ command: 'setRepeat', mode: 'off' });
+      await appPlayer.take({ command: 'setShuffle', on: false });
+    });
+
+    it('come back: a new page reads the queue, its order and the track that stood', async () => {
+      const { open } = renderApp();
+      const first = await open(START);
+      const ids = TRACKS.map((track, i) => ({ ...track, id: `t${i}` }));
+      await first.settle(
+        `TavrinApp.player.setQueue(${JSON.stringify(ids)}, { play: true, repeat: 'all', shuffle: true, startIndex: 1 })`,
+      );
+      await phone(first, (list) => list.loaded(200));
+      // An edit with no change of track or state is written all the same.
+      const before = writes();
+      await first.settle('TavrinApp.player.move(2, 0)');
+      await act(() => asyncStorage.answered());
+      expect(writes()).toBe(before + 1);
+      const kept = (await first.settle('TavrinApp.player.queue()')).resolved;
+
+      await die();
+      const player = await startAgain();
+      const page = await mountApp(player).open(START);
+      await expect(page.settle('TavrinApp.player.queue()')).resolves.toEqual({ resolved: kept });
+      await expect(status(page)).resolves.toMatchObject({
+        state: 'paused',
+        index: 2,
+        id: 't1',
+        repeat: 'all',
+        shuffle: true,
       });
     });
   });
