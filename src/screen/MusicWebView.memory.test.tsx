@@ -301,9 +301,10 @@ describe('the player’s memory', () => {
       await phone(first, (list) => list.loaded(200));
       // An edit with no change of track or state is written all the same.
       const before = writes();
-      await first.settle('TavrinApp.player.move(2, 0)');
+      await first.settle("TavrinApp.player.update(2, { src: 'https://cdn.tavrin.test/3b.mp3' })");
       await act(() => asyncStorage.answered());
       expect(writes()).toBe(before + 1);
+      await first.settle('TavrinApp.player.move(2, 0)');
       const kept = (await first.settle('TavrinApp.player.queue()')).resolved;
 
       await die();
