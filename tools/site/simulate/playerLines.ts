@@ -11,10 +11,16 @@ const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '
 export function commandLine(call: PlayerCall): string {
   switch (call.command) {
     case 'setQueue': {
-      const { startIndex, startAt, play } = call.options;
+      const { startIndex, startAt, play, repeat, shuffle, onError } = call.options;
       const from = startIndex > 0 || startAt > 0 ? `, from track ${startIndex + 1}` : '';
       const at = startAt > 0 ? ` at ${clock(startAt)}` : '';
-      return `${PREFIX}setQueue ${plural(call.tracks.length, 'track')}${from}${at}${play ? ', playing' : ''}`;
+      const modes = [
+        repeat && `repeat ${repeat}`,
+        shuffle !== undefined && `shuffle ${shuffle ? 'on' : 'off'}`,
+        onError && `onError ${onError}`,
+      ].filter(Boolean);
+      const set = modes.length > 0 ? `, ${modes.join(', ')}` : '';
+      return `${PREFIX}setQueue ${plural(call.tracks.length, 'track')}${from}${at}${play ? ', playing' : ''}${set}`;
     }
     case 'seekTo':
       return `${PREFIX}seekTo ${clock(call.seconds)}`;

@@ -61,7 +61,11 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
     await session.page.evaluate('window.heard = []');
     const from = session.lines.length;
     await player("setQueue([track('a.wav'), track('b.wav')], { repeat: 'one', play: true })");
-    await lines(from, 'player: setQueue 2 tracks, playing', 'player: playing track 1/2 "a.wav"');
+    await lines(
+      from,
+      'player: setQueue 2 tracks, playing, repeat one',
+      'player: playing track 1/2 "a.wav"',
+    );
     await session.page.waitForFunction(`(() => {
       const playing = window.heard.filter((s) => s.state === 'playing');
       return playing.some((s, i) => i > 0 && s.position < playing[i - 1].position);
@@ -78,7 +82,7 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
     );
     await lines(
       from,
-      'player: setQueue 2 tracks, from track 2, playing',
+      'player: setQueue 2 tracks, from track 2, playing, repeat all',
       'player: playing track 2/2 "b.wav"',
       'player: loading track 1/2 "a.wav"',
       'player: playing track 1/2 "a.wav"',
