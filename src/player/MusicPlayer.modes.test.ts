@@ -152,6 +152,7 @@ describe('queue() and the track’s id', () => {
 
   it('has no id in the status for a track without one, and an empty queue with none', async () => {
     const { take, queue, status } = newPlayer();
+    await take('setShuffle', true);
     await expect(queue()).resolves.toEqual({ tracks: [], order: [], index: -1 });
     await take('setQueue', [{ src: TRACKS[0].src, title: 'no id' }]);
     expect(status()).not.toHaveProperty('id');

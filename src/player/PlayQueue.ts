@@ -30,6 +30,7 @@ export class PlayQueue {
 
   /** A new queue whose order starts with `first` when shuffled. */
   static of(tracks: readonly Track[], first: number, shuffle: boolean, random: Random): PlayQueue {
+    if (tracks.length === 0) return new PlayQueue([], [], shuffle);
     const order = shuffle ? shuffledOrder(tracks.length, first, random) : queueOrder(tracks.length);
     return new PlayQueue(tracks, order, shuffle);
   }
