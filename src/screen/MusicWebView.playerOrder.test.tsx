@@ -13,6 +13,7 @@ import {
   playlist,
   renderApp,
 } from '../../test/playerApp';
+import { appPlayer } from '../shell/appPlayer';
 
 const setQueue = (tracks: unknown[], options: Record<string, unknown>) =>
   `TavrinApp.player.setQueue(${JSON.stringify(tracks)}, ${JSON.stringify({ play: true, ...options })})`;
@@ -112,6 +113,21 @@ describe('edits on the phone’s playlist', () => {
     expect(list).toMatchObject({ index, state: 'ready', isPlaying: true, position: 40 });
     await phone(page, (list) => list.tick());
     expect(lastEvent(page)).toMatchObject({ state: 'playing', index, position: 41 });
+  });
+
+  it('reads no status the phone sent before an edit as one of the new order', async () => {
+    const page = await playingOn({ startIndex: 1 });
+    await phone(page, (list) => list.loaded(200));
+    // Every status the player tells, the page's events being only the newest of them.
+    const indexes: number[] = [];
+    const stop = appPlayer.subscribe((status) => indexes.push(status.index));
+    // A status on its way (index 1 of the old order) as the page moves track 0 past it.
+    act(() => playlist().tick());
+    await page.settle('TavrinApp.player.move(0, 3)');
+    await phone(page, (list) => list.tick());
+    stop();
+    expect(indexes.length).toBeGreaterThan(1);
+    expect(new Set(indexes)).toEqual(new Set([0]));
   });
 
   it('plays the updated address when the queue reaches it', async () => {
