@@ -130,6 +130,22 @@ describe('edits on the phone’s playlist', () => {
     expect(new Set(indexes)).toEqual(new Set([0]));
   });
 
+  it('moves the queue to the single player where an update gives a track headers, where it stood', async () => {
+    const page = await playingOn({ startIndex: 1 });
+    await phone(page, (list) => list.loaded(200));
+    await phone(page, (list) => list.tick(40));
+    await page.settle(`TavrinApp.player.update(2, { headers: ${JSON.stringify(HEADERS[0])} })`);
+    const single = player();
+    expect(single.sources).toEqual([{ uri: FOUR[1].src }]);
+    expect(single).toMatchObject({ position: 40, playWhenReady: true });
+    act(() => single.loaded());
+    await page.pump();
+    act(() => single.trackEnded());
+    await page.pump();
+    expect(single.sources.at(-1)).toEqual({ uri: FOUR[2].src, headers: HEADERS[0] });
+    expect(lastEvent(page)).toMatchObject({ state: 'loading', index: 2 });
+  });
+
   it('plays the updated address when the queue reaches it', async () => {
     const page = await playingOn({});
     await page.settle(
