@@ -9,7 +9,7 @@ import {
 } from './playerCalls';
 import type { PlayerCall } from './playerCommands';
 import { PlayQueue } from './PlayQueue';
-import { stepInOrder, type Random, type RepeatMode } from './playOrder';
+import { indexAfterMove, stepInOrder, type Random, type RepeatMode } from './playOrder';
 import { failureText } from './trackFailure';
 
 export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'error';
@@ -378,9 +378,7 @@ export class MusicPlayer {
     if (from > last || to > last) {
       refuse(`move: track ${Math.max(from, to)} is past the last of ${this.queue.length}`);
     }
-    const current = this.currentIndex();
-    const moved = this.queue.moved(from, to);
-    this.rearranged(moved, moved.tracks.indexOf(this.queue.tracks[current]));
+    this.rearranged(this.queue.moved(from, to), indexAfterMove(this.currentIndex(), from, to));
   }
 
   private updateTrack(index: number, { src, headers }: TrackChanges): void {
