@@ -318,6 +318,7 @@ class ExpoPlayerBackend extends ExpoBackend {
     this.wrapTo = mode === 'all' ? 0 : undefined;
   }
 
+  /** AudioModule.kt:743-747, on the main thread; AudioPlayer.kt:148-156 bounds it to 0.1-2. */
   setRate(rate: number): void {
     this.audio.setPlaybackRate(rate);
   }
