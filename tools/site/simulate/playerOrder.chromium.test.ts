@@ -132,6 +132,32 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
     expect(failure).toMatchObject({ index: 0, error: expect.stringContaining('HTTP 404') });
   });
 
+  it('plays on through edits of the queue, its index following the track', async () => {
+    const from = session.lines.length;
+    await player("setQueue([track('a.wav'), track('b.wav')], { play: true })");
+    await lines(from, 'player: playing track 1/2 "a.wav"');
+    const edited = session.lines.length;
+    await expect(player("add([track('c.wav'), track('d.wav')], 0)")).resolves.toMatchObject({
+      state: 'playing',
+      index: 2,
+      length: 4,
+    });
+    await expect(player('move(3, 0)')).resolves.toMatchObject({ state: 'playing', index: 3 });
+    await expect(player('remove(3)')).rejects.toThrow('remove: track 3 is the one playing');
+    await expect(player('remove(0)')).resolves.toMatchObject({ state: 'playing', index: 2 });
+    await lines(
+      edited,
+      'player: add 2 tracks before track 1',
+      'player: playing track 3/4 "a.wav"',
+      'player: move track 4 to 1',
+      'player: playing track 4/4 "a.wav"',
+    );
+    const { tracks } = (await player('queue()')) as PlayerQueue;
+    expect(tracks.map((track) => track.title)).toEqual(['c.wav', 'd.wav', 'a.wav']);
+    const after = session.lines.slice(edited).map((line) => line.text);
+    expect(after.some((text) => text.startsWith('player: loading'))).toBe(false);
+  });
+
   it('plays the next track from the address an update gave it', async () => {
     const from = session.lines.length;
     // The address handed over first answers 404: the track plays only from its new one.
