@@ -83,7 +83,7 @@ export class ExpoAudioEngine implements AudioEngine {
     }
     const next = new Backend((backend, status) => this.reported(backend, status));
     try {
-      this.settle(next);
+      this.giveSettings(next);
       next.load(tracks, index, at, playNow);
     } catch (error) {
       // The call fails, and its failure is the one line logged; the music there was plays on.
@@ -126,7 +126,7 @@ export class ExpoAudioEngine implements AudioEngine {
     if (!backend) return;
     // The single player takes any track; the playlist none with headers, so
     // such an edit moves the music to a new player, where it stood.
-    if (!backend.needsHeaders(tracks)) {
+    if (!backend.cannotTake(tracks)) {
       backend.arrange(tracks, index);
       return;
     }
@@ -150,7 +150,7 @@ export class ExpoAudioEngine implements AudioEngine {
   }
 
   /** A new player takes the settings the old one had. */
-  private settle(backend: ExpoBackend): void {
+  private giveSettings(backend: ExpoBackend): void {
     backend.setRepeat(this.repeat);
     if (this.volume !== 1) backend.setVolume(this.volume);
     if (this.rate !== 1) backend.setRate(this.rate);

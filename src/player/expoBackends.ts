@@ -43,8 +43,8 @@ abstract class ExpoBackend {
     return this.tracks;
   }
 
-  /** These tracks need a player that sends headers, which this one does not. */
-  needsHeaders(tracks: readonly Track[]): boolean {
+  /** Some of these tracks have headers, which this player does not send. */
+  cannotTake(tracks: readonly Track[]): boolean {
     return tracks.some((track) => track.headers !== undefined);
   }
 
@@ -302,7 +302,7 @@ class ExpoPlayerBackend extends ExpoBackend {
     if (failed) this.audio.play();
   }
 
-  override needsHeaders(): boolean {
+  override cannotTake(): boolean {
     return false;
   }
 
