@@ -19,6 +19,8 @@ import {
   HEADERS_QUEUE,
   QUEUE,
   START,
+  STOPPING_HEADERS_QUEUE,
+  STOPPING_QUEUE,
   TRACKS,
   lastEvent,
   mountApp,
@@ -58,6 +60,8 @@ describe('TavrinApp.player on the phone', () => {
       length: 3,
       position: 0,
       duration: 200,
+      repeat: 'off',
+      shuffle: false,
     });
     await phone(page, (list) => list.tick());
     expect(lastEvent(page)).toMatchObject({ state: 'playing', position: 1 });
@@ -133,11 +137,15 @@ describe('TavrinApp.player on the phone', () => {
   it('reports a track that cannot play until another is chosen, which plays on a new playlist', async () => {
     const { open } = renderApp();
     const page = await open(START);
-    await page.settle(QUEUE);
+    await page.settle(STOPPING_QUEUE);
     const failed = playlist();
     await phone(page, (list) => list.failed('Source error'));
     await phone(page, (list) => list.tick());
-    expect(lastEvent(page)).toMatchObject({ state: 'error', index: 0, error: 'Source error' });
+    expect(lastEvent(page)).toMatchObject({
+      state: 'error',
+      index: 0,
+      error: expect.stringContaining('Source error'),
+    });
     await page.settle('TavrinApp.player.skipTo(1)');
     const renewed = AudioPlaylistDouble.live.at(-1)!;
     expect(renewed).not.toBe(failed);
@@ -175,6 +183,8 @@ describe('a queue with headers on the phone', () => {
       length: 2,
       position: 0,
       duration: 200,
+      repeat: 'off',
+      shuffle: false,
     });
 
     await onPlayer(page, (single) => single.trackEnded());
@@ -191,10 +201,14 @@ describe('a queue with headers on the phone', () => {
   it('reports a track that cannot play until another is chosen, which the same player plays', async () => {
     const { open } = renderApp();
     const page = await open(START);
-    await page.settle(HEADERS_QUEUE);
+    await page.settle(STOPPING_HEADERS_QUEUE);
     await onPlayer(page, (single) => single.loaded());
     await onPlayer(page, (single) => single.failed('Source error'));
-    expect(lastEvent(page)).toMatchObject({ state: 'error', index: 0, error: 'Source error' });
+    expect(lastEvent(page)).toMatchObject({
+      state: 'error',
+      index: 0,
+      error: expect.stringContaining('Source error'),
+    });
     await page.settle('TavrinApp.player.skipTo(1)');
     await onPlayer(page, (single) => single.loaded());
     expect(lastEvent(page)).toMatchObject({ state: 'playing', index: 1 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { PlayerStatus } from '../../../src/player/MusicPlayer';
+import type { PlayerQueue, PlayerStatus } from '../../../src/player/MusicPlayer';
 import { BRIDGE_INJECTED_LINE } from '../../../src/bridge/scripts';
 import { runSimulator, type Terminal } from './main';
 import { startSimulation, type OutputLine, type Simulation } from './simulation';
@@ -76,6 +76,40 @@ window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.de
     expect(sought.position).toBeGreaterThanOrEqual(4.5);
     const playing = await firstPlaying(from);
     expect(playing.position).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe("the demo page's repeat, shuffle and queue", () => {
+  let session: Simulation;
+  afterAll(() => session?.close());
+
+  it('shows the modes, and the list in the order the app plays it', async () => {
+    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
+    const { page } = session;
+    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    const from = session.lines.length;
+    await page.click('#play');
+    await session.waitForLine(said('player: playing track 1/3 "Tone in A"'), { from });
+
+    await page.click('#shuffle');
+    await session.waitForLine(said('player: setShuffle on'), { from });
+    await expect(page.locator('#player-modes').textContent()).resolves.toBe(
+      'repeat off · shuffle on',
+    );
+    const { tracks, order } = (await page.evaluate('TavrinApp.player.queue()')) as PlayerQueue;
+    await page.waitForFunction(
+      `[...document.querySelectorAll('#tracks li')].map((li) => li.textContent).join('|') === ${JSON.stringify(order.map((i) => tracks[i].title).join('|'))}`,
+    );
+    await page.click('#repeat');
+    await session.waitForLine(said('player: setRepeat all'), { from });
+    await page.waitForFunction(
+      "document.querySelector('#player-modes').textContent === 'repeat all · shuffle on'",
+    );
+    await page.click('#shuffle');
+    await page.click('#repeat');
+    await page.waitForFunction(
+      "document.querySelector('#player-modes').textContent === 'repeat one · shuffle off'",
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { MusicPlayer, type PlayerStatus } from '../../../src/player/MusicPlayer';
+import { MusicPlayer, type PlayerQueue, type PlayerStatus } from '../../../src/player/MusicPlayer';
 import type { AudioEngine } from '../../../src/player/audioEngine';
 import type { PlayerCall } from '../../../src/player/playerCommands';
 import { oneLine } from '../../../src/webview/logText';
@@ -11,15 +11,41 @@ const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '
 export function commandLine(call: PlayerCall): string {
   switch (call.command) {
     case 'setQueue': {
-      const { startIndex, startAt, play } = call.options;
+      const { startIndex, startAt, play, repeat, shuffle, onError } = call.options;
       const from = startIndex > 0 || startAt > 0 ? `, from track ${startIndex + 1}` : '';
       const at = startAt > 0 ? ` at ${clock(startAt)}` : '';
-      return `${PREFIX}setQueue ${plural(call.tracks.length, 'track')}${from}${at}${play ? ', playing' : ''}`;
+      const modes = [
+        repeat && `repeat ${repeat}`,
+        shuffle !== undefined && `shuffle ${shuffle ? 'on' : 'off'}`,
+        onError && `onError ${onError}`,
+      ].filter(Boolean);
+      const set = modes.length > 0 ? `, ${modes.join(', ')}` : '';
+      return `${PREFIX}setQueue ${plural(call.tracks.length, 'track')}${from}${at}${play ? ', playing' : ''}${set}`;
     }
     case 'seekTo':
       return `${PREFIX}seekTo ${clock(call.seconds)}`;
     case 'skipTo':
       return `${PREFIX}skipTo track ${call.index + 1}`;
+    case 'setRepeat':
+      return `${PREFIX}setRepeat ${call.mode}`;
+    case 'setShuffle':
+      return `${PREFIX}setShuffle ${call.on ? 'on' : 'off'}`;
+    case 'add': {
+      const at = call.at === undefined ? ' at the end' : ` before track ${call.at + 1}`;
+      return `${PREFIX}add ${plural(call.tracks.length, 'track')}${at}`;
+    }
+    case 'remove':
+      return `${PREFIX}remove track ${call.index + 1}`;
+    case 'move':
+      return `${PREFIX}move track ${call.from + 1} to ${call.to + 1}`;
+    case 'update': {
+      const what = Object.keys(call.changes).join(' and ');
+      return `${PREFIX}update track ${call.index + 1}: ${what}`;
+    }
+    case 'setVolume':
+      return `${PREFIX}setVolume ${call.volume}`;
+    case 'setRate':
+      return `${PREFIX}setRate ${call.rate}`;
     default:
       return `${PREFIX}${call.command}`;
   }
@@ -57,8 +83,6 @@ export const isNews = (before: PlayerStatus, after: PlayerStatus): boolean =>
  * only the lines leave out the ticks of a track playing.
  */
 export class ReportedPlayer extends MusicPlayer {
-  private titles: readonly string[] = [];
-
   constructor(
     newEngine: () => AudioEngine,
     private readonly say: (line: string) => void,
@@ -68,22 +92,18 @@ export class ReportedPlayer extends MusicPlayer {
     this.subscribe((status) => {
       if (!isNews(shown, status)) return;
       shown = status;
-      say(statusLine(status, this.titles));
+      say(
+        statusLine(
+          status,
+          this.tracks().map((track) => track.title),
+        ),
+      );
     });
   }
 
-  override take(call: PlayerCall): Promise<PlayerStatus> {
-    // status() asks and changes nothing: a page may ask it often.
-    if (call.command !== 'status') this.say(commandLine(call));
-    if (call.command === 'setQueue') {
-      const before = this.titles;
-      this.titles = call.tracks.map((track) => track.title);
-      // A queue refused leaves the one before.
-      return super.take(call).catch((error: unknown) => {
-        this.titles = before;
-        throw error;
-      });
-    }
+  override take(call: PlayerCall): Promise<PlayerStatus | PlayerQueue> {
+    // status() and queue() ask and change nothing: a page may ask them often.
+    if (call.command !== 'status' && call.command !== 'queue') this.say(commandLine(call));
     return super.take(call);
   }
 }
