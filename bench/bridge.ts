@@ -6,10 +6,11 @@ import type { Page } from 'playwright-core';
 import { BRIDGE_INJECTED_LINE } from '../src/bridge/scripts';
 import type { TavrinAppReadyEventName } from '../src/bridge/TavrinApp';
 import { MusicPlayer } from '../src/player/MusicPlayer';
-import { MusicScreenSession } from '../src/screen/MusicScreenSession';
 import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from '../src/webview/pageScripts';
 import { echoPath, startChromium, type Chromium } from '../test/chromium/harness';
-import { hostInChromium, type ChromiumHost, type SenderReport } from '../tools/chromium/host';
+import { tapMessages } from '../test/chromium/messageTap';
+import { ChromiumScreen } from '../tools/chromium/ChromiumScreen';
+import type { ChromiumHost, SenderReport } from '../tools/chromium/host';
 import { median } from './stats';
 
 /** Both sides of one comparison: the app's path and the raw transport under it. */
@@ -115,18 +116,23 @@ const silent = { log() {}, warn() {} };
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 
+/** What runs at a load stop, given the screen's own work there (the bridge's install). */
+type LoadStopWork = (install: () => Promise<void>) => Promise<void>;
+
+/** The screen's own work at a load stop, as the music screen runs it. */
+const SCREEN_LOAD_STOP: LoadStopWork = (install) => install();
+
 interface HostedPage {
   page: Page;
   host: ChromiumHost;
-  /** What the screen's session does at a load stop: the bridge's install, settled. */
-  bridge: { onLoadStop: () => Promise<void> };
   /** Loads the player page; returns once its load stop's work is done. */
   load: () => Promise<void>;
   /** What runs at each load stop; by default what the music screen runs. */
-  atLoadStop: (work: () => Promise<unknown>) => void;
+  atLoadStop: (work: LoadStopWork) => void;
   /** Bench messages from the page, by what follows the prefix. */
   onBenchMessage: (listener: (message: string) => void) => void;
   hasBridge: () => Promise<boolean>;
+  close: () => Promise<void>;
 }
 
 interface HostedPageOptions {
@@ -136,50 +142,44 @@ interface HostedPageOptions {
   senderReport?: SenderReport;
 }
 
-/** A page on the music service's origin, wired like the music screen. */
+/** A page on the music service's origin: the music screen's web view, as the browser tests host it. */
 async function hostedPage(
   chromium: Chromium,
   { initScript, path, senderReport }: HostedPageOptions = {},
 ): Promise<HostedPage> {
-  const page = await chromium.newPage();
-  if (initScript) await page.addInitScript(initScript);
   const url = chromium.serviceUrl(path);
-  const session = new MusicScreenSession({
+  let work = SCREEN_LOAD_STOP;
+  const screen = await ChromiumScreen.open({
+    serviceOrigin: chromium.serviceOrigin,
     startUrl: url,
-    appState: 'active',
     player: new MusicPlayer(() => {
       throw new Error('the bench plays no music');
     }),
-    warn: silent.warn,
-  });
-  const events = session.webViewEvents;
-  const bridge = { onLoadStop: () => events.onLoadStop(url) };
-  let work: () => Promise<unknown> = bridge.onLoadStop;
-  const loads: Promise<unknown>[] = [];
-  const host: ChromiumHost = await hostInChromium(page, {
-    serviceOrigin: chromium.serviceOrigin,
     logger: silent,
     senderReport,
-    onLoadStop: () => {
-      loads.push(work());
+    newPage: async () => {
+      const page = await chromium.newPage();
+      if (initScript) await page.addInitScript(initScript);
+      return page;
     },
+    openFirst: false,
+    atLoadStop: (install) => work(install),
   });
-  events.onCreated(host.controller);
+  const { page, host } = screen.page!;
+  const loads = screen.bridgeInstalls;
 
   let benchListener: (message: string) => void = () => undefined;
-  const receive = host.controller.receiveMessage.bind(host.controller);
-  host.controller.receiveMessage = (event) => {
+  tapMessages(host.controller, (event, receive) => {
     if (typeof event.data === 'string' && event.data.startsWith(BENCH_PREFIX)) {
       benchListener(event.data.slice(BENCH_PREFIX.length));
     } else {
       receive(event);
     }
-  };
+  });
 
   return {
     page,
     host,
-    bridge,
     async load() {
       const before = loads.length;
       // The load stop below is the wait; the page's own load event is the same one.
@@ -196,6 +196,7 @@ async function hostedPage(
     hasBridge: async () =>
       (await page.evaluate('typeof (window.TavrinApp && window.TavrinApp.getOpenid)')) ===
       'function',
+    close: () => screen.close(),
   };
 }
 
@@ -231,7 +232,7 @@ function presenceReports(hosted: HostedPage): () => Promise<Presence> {
 interface InstallKind {
   global: string;
   atFinish: string | undefined;
-  prepare: () => () => Promise<unknown>;
+  prepare: () => LoadStopWork;
 }
 
 /** One load of `kind`'s install, timed from the load stop to the report that its global is set. */
@@ -244,9 +245,9 @@ async function installTime(
   hosted.host.setInjectedJavaScript(kind.atFinish);
   const atStop = kind.prepare();
   let loadStop = 0;
-  hosted.atLoadStop(() => {
+  hosted.atLoadStop((install) => {
     loadStop = performance.now();
-    return atStop();
+    return atStop(install);
   });
   await hosted.load();
   const { name, at } = await presence;
@@ -306,6 +307,16 @@ export interface InstallPartTiming {
   time: number;
 }
 
+/** The install against the raw evaluation and against the least install, with any breakdown. */
+export interface InstallTiming extends Timing {
+  /**
+   * The raw evaluation with all the install's other parts: the least install
+   * that does what the app's does. Median, in milliseconds.
+   */
+  least: number;
+  parts: InstallPartTiming[];
+}
+
 /** Runs `work` with `console.log` silenced: the download handler logs every request. */
 async function withoutLogs<T>(work: () => Promise<T>): Promise<T> {
   const log = console.log;
@@ -328,12 +339,11 @@ const FLOOD_MESSAGE = `${MESSAGE_PREFIX}"type":"call","id":1,"name":"appPay","ar
 /** Times, from now on, each message the app's layer receives on `hosted`, into the list returned. */
 function timeEachMessage(hosted: HostedPage): number[] {
   const times: number[] = [];
-  const receive = hosted.host.controller.receiveMessage.bind(hosted.host.controller);
-  hosted.host.controller.receiveMessage = (event) => {
+  tapMessages(hosted.host.controller, (event, receive) => {
     const start = performance.now();
     receive(event);
     times.push(performance.now() - start);
-  };
+  });
   return times;
 }
 
@@ -347,7 +357,8 @@ export class BridgeSession {
 
   /** A call of `window.TavrinApp` and back, against a bare message and a script back. */
   async roundTrip(): Promise<Timing> {
-    const page = await this.roundTripPage();
+    const hosted = await this.roundTripPage();
+    const { page } = hosted;
     const batch = (kind: 'app' | 'raw', calls: number) =>
       page.evaluate(`window.__bench.batch(${JSON.stringify(kind)}, ${calls})`) as Promise<number>;
     await batch('raw', 500);
@@ -366,27 +377,28 @@ export class BridgeSession {
         raw.push(await batch('raw', size));
       }
     }
-    await page.close();
+    await hosted.close();
     return { app: median(app), raw: median(raw), samples: rounds * size };
   }
 
   /**
    * The bridge's install at a load stop, against a raw evaluation of as much
-   * new text; with `parts`, also the raw evaluation with each of the other
-   * things the install does, and with all of them, timed in the same turns.
+   * new text and against that evaluation with all the other things the
+   * install does (the least install); with `parts`, also the raw evaluation
+   * with each of those things alone. All timed in the same turns.
    */
-  async install({ parts = false } = {}): Promise<Timing & { parts: InstallPartTiming[] }> {
+  async install({ parts = false } = {}): Promise<InstallTiming> {
     const hosted = await hostedPage(this.chromium, { initScript: PRESENCE_REPORTER });
     const nextPresence = presenceReports(hosted);
     const runtime = hosted.host.controller.pageRuntimeScript;
     const rows: [string, InstallKind][] = [
-      ['app', { global: 'TavrinApp', atFinish: runtime, prepare: () => hosted.bridge.onLoadStop }],
+      ['app', { global: 'TavrinApp', atFinish: runtime, prepare: () => SCREEN_LOAD_STOP }],
       ['raw', rawKind(hosted, runtime, [])],
+      ['least', rawKind(hosted, runtime, INSTALL_PARTS)],
     ];
     if (parts) {
       for (const part of INSTALL_PARTS)
         rows.push([`with ${part.name}`, rawKind(hosted, runtime, [part])]);
-      rows.push(['with all four', rawKind(hosted, runtime, INSTALL_PARTS)]);
     }
     const times = rows.map((): number[] => []);
     // More loads than a hundred: the time a fresh page takes to run any script
@@ -402,14 +414,15 @@ export class BridgeSession {
       }
     }
     hosted.host.setInjectedJavaScript(runtime);
-    hosted.atLoadStop(hosted.bridge.onLoadStop);
+    hosted.atLoadStop(SCREEN_LOAD_STOP);
     await loadWithBridge(hosted);
-    await hosted.page.close();
+    await hosted.close();
     return {
       app: median(times[0]),
       raw: median(times[1]),
+      least: median(times[2]),
       samples: loadsEach,
-      parts: rows.slice(2).map(([name], index) => ({ name, time: median(times[index + 2]) })),
+      parts: rows.slice(3).map(([name], index) => ({ name, time: median(times[index + 3]) })),
     };
   }
 
@@ -423,7 +436,7 @@ export class BridgeSession {
       async () => (await hosted.page.evaluate(manyCalls(bursts, perBurst))) as number,
     );
     const pending = hosted.host.controller.pendingCount;
-    await hosted.page.close();
+    await hosted.close();
     return { calls: bursts * perBurst * 2, failed, pending };
   }
 
@@ -449,7 +462,7 @@ export class BridgeSession {
       );
       while (times.length < before + perRound) await tick();
     }
-    await hosted.page.close();
+    await hosted.close();
     return {
       perMessage: median(times),
       longest: Math.max(...times),
@@ -463,7 +476,7 @@ export class BridgeSession {
   }
 
   /** A loaded page with the bridge, the round trips' helpers in it and its raw transport answered. */
-  private async roundTripPage(): Promise<Page> {
+  private async roundTripPage(): Promise<HostedPage> {
     const hosted = await hostedPage(this.chromium);
     const { page, host } = hosted;
     hosted.onBenchMessage((message) => {
@@ -476,7 +489,7 @@ export class BridgeSession {
       'window.TavrinApp.getOpenid().then(function (v) { return v === undefined; })',
     );
     if (answer !== true) throw new Error('getOpenid did not answer undefined');
-    return page;
+    return hosted;
   }
 }
 

@@ -24,27 +24,30 @@ describe("the bundle's parts", () => {
 });
 
 describe("the bundle's lines", () => {
-  const sizes = (ownBytes: number): BundleSizes => ({
-    app: 1500,
+  const sizes = (appBytes: number): BundleSizes => ({
+    app: appBytes,
     floor: 1000,
     parts: [
-      { part: 'Paper and its dependencies', name: 'Paper', bytes: 400 },
+      { part: 'Paper and its dependencies', name: 'Paper', bytes: 100 },
       { part: 'expo-audio and its dependencies', name: 'expo-audio', bytes: 0 },
-      { part: "the app's own code", name: 'own', bytes: ownBytes },
+      { part: "the app's own code", name: 'own', bytes: appBytes - 1100 },
     ],
   });
-  const lines = (ownBytes: number) =>
-    bundleFigures(sizes(ownBytes)).map(({ name, ratio, goal, pass }) => [name, ratio, goal, pass]);
+  const lines = (appBytes: number) =>
+    bundleFigures(sizes(appBytes)).map(({ name, ratio, goal, pass }) => [name, ratio, goal, pass]);
 
   it.each([
-    [50, true],
-    [51, false],
-  ])("hold the app's own code of %d bytes in 1000 to the goal (pass: %s)", (ownBytes, pass) => {
-    expect(lines(ownBytes)).toEqual([
-      ['Android bundle, app / floor (release .hbc)', 1.5, '', true],
-      ['  of which Paper', 0.4, '', true],
-      ['  of which expo-audio', 0, '', true],
-      ['  of which own', ownBytes / 1000, '<= 0.05', pass],
-    ]);
-  });
+    [1200, true],
+    [1201, false],
+  ])(
+    'hold a bundle of %d bytes over a floor of 1000 to the goal (pass: %s), and report its parts',
+    (appBytes, pass) => {
+      expect(lines(appBytes)).toEqual([
+        ['Android bundle, app / floor (release .hbc)', appBytes / 1000, '<= 1.20', pass],
+        ['  of which Paper', 0.1, '', true],
+        ['  of which expo-audio', 0, '', true],
+        ['  of which own', (appBytes - 1100) / 1000, '', true],
+      ]);
+    },
+  );
 });

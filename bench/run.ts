@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { ChromiumMissingError } from '../tools/chromium/launch';
 import { startBridgeSession, type BridgeSession } from './bridge';
+import { byRatio, installFigures, ms } from './bridgeFigures';
 import { measureBundles } from './bundle';
 import { bundleFigures } from './bundleFigures';
 import { mergeResults, readBenchArgs, USAGE, type Figure, type FigureName } from './results';
@@ -14,48 +15,6 @@ const ROOT = resolve(__dirname, '..');
 
 /** What one message of a foreign frame may cost the app: well under a millisecond. */
 const FLOOD_LIMIT_MS = 0.1;
-
-const ms = (n: number) => `${n.toFixed(3)} ms`;
-
-const byRatio = (
-  figure: FigureName,
-  name: string,
-  value: number,
-  baseline: number,
-  limit: number,
-  show: (n: number) => string,
-): Figure => ({
-  figure,
-  name,
-  value: show(value),
-  baseline: show(baseline),
-  ratio: value / baseline,
-  goal: `<= ${limit.toFixed(2)}`,
-  pass: value / baseline <= limit,
-});
-
-/**
- * The install's line, then with its parts: the raw evaluation with each, and
- * the install over the raw evaluation with all of them, the least install
- * that does what the app's does.
- */
-function installFigures(t: Awaited<ReturnType<BridgeSession['install']>>): Figure[] {
-  const line = (name: string, value: number, baseline: number): Figure => ({
-    figure: 'install',
-    name,
-    value: ms(value),
-    baseline: ms(baseline),
-    ratio: value / baseline,
-    goal: '',
-    pass: true,
-  });
-  const least = t.parts.at(-1);
-  return [
-    byRatio('install', `bridge install, median of ${t.samples} loads`, t.app, t.raw, 1.1, ms),
-    ...t.parts.map((part) => line(`  raw ${part.name}`, part.time, t.raw)),
-    ...(least ? [line(`  the install over the raw ${least.name}`, t.app, least.time)] : []),
-  ];
-}
 
 async function measure(
   names: readonly FigureName[],

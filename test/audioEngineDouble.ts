@@ -1,5 +1,6 @@
 import type { AudioEngine, EngineStatus } from '../src/player/audioEngine';
 import type { Track } from '../src/player/playerCalls';
+import type { RepeatMode } from '../src/player/playOrder';
 
 /**
  * An audio engine that plays nothing but reports as a phone's media player
@@ -13,6 +14,9 @@ export class AudioEngineDouble implements AudioEngine {
   status: EngineStatus = idle();
   released = false;
   stopped = 0;
+  repeat: RepeatMode = 'off';
+  volume = 1;
+  rate = 1;
   /** Seconds in each track once it has loaded. */
   trackSeconds = 180;
   private readonly listeners = new Set<(status: EngineStatus) => void>();
@@ -46,8 +50,34 @@ export class AudioEngineDouble implements AudioEngine {
     this.report({ position: seconds, finished: false });
   }
 
+  /** A new track: the failure of the one before is gone with it. */
   skipTo(index: number): void {
-    this.report({ index, position: 0, duration: 0, buffering: true, finished: false });
+    this.report({
+      index,
+      position: 0,
+      duration: 0,
+      buffering: true,
+      finished: false,
+      error: undefined,
+    });
+  }
+
+  /** The same track plays on through the edit, now at `index`. */
+  arrange(tracks: readonly Track[], index: number): void {
+    this.tracks = tracks;
+    this.report({ index });
+  }
+
+  setRepeat(mode: RepeatMode): void {
+    this.repeat = mode;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
   }
 
   stop(): void {
@@ -77,8 +107,10 @@ export class AudioEngineDouble implements AudioEngine {
     if (!playing) return this.report({});
     const to = position + seconds;
     if (to < this.trackSeconds) return this.report({ position: to });
-    if (index + 1 < this.tracks.length) {
-      return this.report({ index: index + 1, position: 0, finished: true });
+    // Repeated, the phone's playlist goes back to the start of the track, or of the list.
+    if (this.repeat === 'one') return this.report({ position: 0, finished: true });
+    if (index + 1 < this.tracks.length || this.repeat === 'all') {
+      return this.report({ index: (index + 1) % this.tracks.length, position: 0, finished: true });
     }
     this.report({ position: this.trackSeconds, playing: false, finished: true });
   }
@@ -87,12 +119,28 @@ export class AudioEngineDouble implements AudioEngine {
   press(button: 'play' | 'pause' | 'next' | 'previous'): void {
     const { index } = this.status;
     if (button === 'play' || button === 'pause') this.report({ playing: button === 'play' });
-    else this.skipTo(button === 'next' ? index + 1 : index - 1);
+    else {
+      const to = button === 'next' ? index + 1 : index - 1;
+      const length = this.tracks.length;
+      if (to >= 0 && to < length) this.skipTo(to);
+      // The playlist's buttons wrap under 'all' and do nothing at an end otherwise.
+      else if (this.repeat === 'all') this.skipTo((to + length) % length);
+    }
   }
 
   /** The track cannot be played (for example, its address answers 404). */
   fail(message: string): void {
     this.report({ playing: false, buffering: false, error: message });
+  }
+
+  /**
+   * A status it reported before comes again, late: an engine's events cross
+   * to JS a task after they were sent, so one sent just before a command
+   * (a failed track's, before the skip past it) can arrive after it, as the
+   * simulator's browser sends a failure's status twice.
+   */
+  late(status: EngineStatus): void {
+    for (const listener of [...this.listeners]) listener(status);
   }
 
   private report(change: Partial<EngineStatus>): void {

@@ -324,16 +324,43 @@ abstract class LockScreenDouble extends SharedObject {
   }
 }
 
+type LoopMode = 'none' | 'single' | 'all';
+
 export class AudioPlaylistDouble extends LockScreenDouble {
   static live: AudioPlaylistDouble[] = [];
   sources: Source[] = [];
   index = 0;
   destroyed = false;
+  /** Media3's own volume (AudioModule.kt:998-1003). */
+  volume = 1;
+  private loopMode: LoopMode;
+  private rate = 1;
 
-  constructor(sources: Source[] = []) {
+  constructor(sources: Source[] = [], _updateInterval = 500, loop: LoopMode = 'none') {
     super();
     this.sources = [...sources];
+    // AudioModule.kt:900-909: the constructor's loop sets the repeat mode.
+    this.loopMode = loop;
     AudioPlaylistDouble.live.push(this);
+  }
+
+  /** AudioPlaylist.kt:77-90: Media3's repeat mode, and a status that says it. */
+  get loop(): LoopMode {
+    return this.loopMode;
+  }
+
+  set loop(mode: LoopMode) {
+    this.loopMode = mode;
+    this.send({ loop: mode });
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  /** AudioPlaylist.kt:193-197: bounded to 0.1-2. */
+  set playbackRate(rate: number) {
+    this.rate = Math.min(Math.max(rate, 0.1), 2);
   }
 
   get currentIndex(): number {
@@ -358,12 +385,18 @@ export class AudioPlaylistDouble extends LockScreenDouble {
     this.isPlayingChanged();
   }
 
+  /**
+   * AudioPlaylist.kt:120-134: on to the next item, or under 'all' from the
+   * last to the first (Media3 treats 'single' as no repeat for a skip).
+   */
   next(): void {
     if (this.index + 1 < this.trackCount) this.moveTo(this.index + 1);
+    else if (this.loopMode === 'all' && this.trackCount > 0) this.moveTo(0);
   }
 
   previous(): void {
     if (this.index > 0) this.moveTo(this.index - 1);
+    else if (this.loopMode === 'all' && this.trackCount > 0) this.moveTo(this.trackCount - 1);
   }
 
   skipTo(index: number): void {
@@ -379,6 +412,37 @@ export class AudioPlaylistDouble extends LockScreenDouble {
   add(source: Source): void {
     this.sources.push(source);
     if (this.state === 'idle' && !this.failedNow) this.state = 'buffering';
+    this.send({ trackCount: this.trackCount });
+  }
+
+  /**
+   * AudioPlaylist.kt:158-166: an item in at `index` (0 to the count). The
+   * current item plays on: Media3 moves its index past an item put before
+   * it, with no transition, so no "trackChanged" (AudioPlaylist.kt:100-107).
+   */
+  insert(source: Source, index: number): void {
+    if (index < 0 || index > this.trackCount) return;
+    this.sources.splice(index, 0, source);
+    if (this.trackCount > 1 && index <= this.index) this.index += 1;
+    this.send({ trackCount: this.trackCount });
+  }
+
+  /**
+   * AudioPlaylist.kt:168-177: the item at `index` out. Another item's
+   * removal leaves the current one playing, its index moved down past one
+   * removed before it; the current one's removal moves Media3 to the item
+   * that takes its place, from its start.
+   */
+  remove(index: number): void {
+    if (index < 0 || index >= this.trackCount) return;
+    this.sources.splice(index, 1);
+    if (index < this.index) this.index -= 1;
+    else if (index === this.index) {
+      this.index = Math.min(this.index, Math.max(this.trackCount - 1, 0));
+      this.position = 0;
+      this.duration = 0;
+      this.state = this.trackCount > 0 ? 'buffering' : 'ended';
+    }
     this.send({ trackCount: this.trackCount });
   }
 
@@ -431,8 +495,22 @@ export class AudioPlaylistDouble extends LockScreenDouble {
     this.send();
   }
 
-  /** The track played to its end: Media3 moves on, or ends after the last. */
+  /**
+   * The track played to its end: Media3 moves on, or ends after the last.
+   * Under 'single' it plays the item again, a transition to the same index
+   * (its status, no "trackChanged": AudioPlaylist.kt:100-107); under 'all'
+   * the last goes on to the first.
+   */
   trackEnded(): void {
+    if (this.loopMode === 'single') {
+      this.position = 0;
+      this.send();
+      return;
+    }
+    if (this.loopMode === 'all' && this.index + 1 === this.trackCount) {
+      this.moveTo(0);
+      return;
+    }
     if (this.index + 1 < this.trackCount) {
       this.moveTo(this.index + 1);
       return;
@@ -508,10 +586,10 @@ export class AudioPlaylistDouble extends LockScreenDouble {
       playing: buffering ? this.playWhenReady : this.isPlaying,
       isBuffering: buffering,
       isLoaded: this.state === 'ready' || this.state === 'ended',
-      playbackRate: 1,
-      muted: false,
-      volume: 1,
-      loop: 'none',
+      playbackRate: this.rate,
+      muted: this.volume === 0,
+      volume: this.volume,
+      loop: this.loopMode,
       didJustFinish: false,
     };
   }
@@ -537,6 +615,11 @@ export class AudioPlayerDouble extends LockScreenDouble {
   /** BaseAudioPlayer's intendedPlayingState: what `playing` reports while it buffers. */
   intended = false;
   released = false;
+  /** AudioModule.kt:596-608: REPEAT_MODE_ONE. */
+  loop = false;
+  /** Media3's own volume (AudioModule.kt:666-671). */
+  volume = 1;
+  rate = 1;
 
   constructor(source: Source | null) {
     super();
@@ -557,7 +640,9 @@ export class AudioPlayerDouble extends LockScreenDouble {
     this.setMediaSource(source);
   }
 
-  setPlaybackRate(): void {}
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
+  }
 
   async seekTo(seconds: number): Promise<void> {
     this.position = seconds;
@@ -588,7 +673,12 @@ export class AudioPlayerDouble extends LockScreenDouble {
     this.send();
   }
 
+  /** At the end, STATE_ENDED; under REPEAT_MODE_ONE Media3 plays it again from the start instead. */
   trackEnded(): void {
+    if (this.loop) {
+      this.position = 0;
+      return;
+    }
     this.state = 'ended';
     this.position = this.duration;
     this.intended = false;
@@ -666,13 +756,13 @@ export class AudioPlayerDouble extends LockScreenDouble {
       playbackState: this.state,
       timeControlStatus: playing ? 'playing' : 'paused',
       reasonForWaitingToPlay: null,
-      mute: false,
+      mute: this.volume === 0,
       duration: this.duration,
       playing,
-      loop: false,
+      loop: this.loop,
       didJustFinish: false,
       isLoaded: this.state === 'ready' || this.state === 'ended',
-      playbackRate: 1,
+      playbackRate: this.rate,
       shouldCorrectPitch: true,
       isBuffering: buffering,
       isLive: false,

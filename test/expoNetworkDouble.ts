@@ -2,11 +2,11 @@ import {
   ExpoNetworkModule,
   type NetworkCase,
   type NetworkStateEvent,
-} from '../tools/chromium/androidSequences';
+} from '../tools/android/androidSequences';
 
 /**
  * Stands in for expo-network's Android module, ExpoNetwork: Android's
- * connectivity callbacks (tools/chromium/androidSequences.ts,
+ * connectivity callbacks (tools/android/androidSequences.ts,
  * NETWORK_SEQUENCES) go through the module as NetworkModule.kt handles them
  * (ExpoNetworkModule), and its state events reach the listeners expo-network's
  * JS adds, each on a timer of its own, never inside the call that set it off:

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { texts } from '../src/config/texts';
 import { TavrinMusicApp } from '../src/shell/TavrinMusicApp';
-import type { AndroidCase } from '../tools/chromium/androidSequences';
+import type { AndroidCase } from '../tools/android/androidSequences';
 import { androidEvents, nativeWebView, type PageState } from './nativeWebViewDouble';
 
 /** The pages the screen's tests open: the service's own (the start page first), and another site's. */

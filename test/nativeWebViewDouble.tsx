@@ -11,7 +11,7 @@ import {
   type SystemCallback,
   type LibraryEvent,
   type LibraryEventName,
-} from '../tools/chromium/androidSequences';
+} from '../tools/android/androidSequences';
 
 /**
  * Stands in for react-native-webview's native view and native module only, so
@@ -121,7 +121,7 @@ const ERROR_DETAILS: Partial<Record<LibraryEventName, Record<string, unknown>>> 
 
 /**
  * The native events that react-native-webview's Android client sends for
- * each case of Android's sequences (tools/chromium/androidSequences.ts),
+ * each case of Android's sequences (tools/android/androidSequences.ts),
  * fired at the library's JS layer. One double keeps the client's state, as
  * one web view does.
  */

@@ -35,12 +35,15 @@ export const FIRST_TRACK_ON_LOCK_SCREEN = {
   artworkUrl: TRACKS[0].artwork,
 };
 export const QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true })`;
+/** QUEUE, staying on a track that fails rather than skipping it. */
+export const STOPPING_QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true, onError: 'stop' })`;
 export const HEADERS = [{ Authorization: 'Bearer one' }, { Cookie: 'session=two' }];
 export const WITH_HEADERS = TRACKS.slice(0, 2).map((track, i) => ({
   ...track,
   headers: HEADERS[i],
 }));
 export const HEADERS_QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(WITH_HEADERS)}, { play: true })`;
+export const STOPPING_HEADERS_QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(WITH_HEADERS)}, { play: true, onError: 'stop' })`;
 
 export function renderApp() {
   resetAudioDouble();

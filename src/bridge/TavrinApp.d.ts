@@ -61,7 +61,8 @@ export interface TavrinApp {
 export interface TavrinAppPlayer {
   /**
    * Replaces the queue (1 to 1,000 tracks) and moves to `startIndex`,
-   * `startAt` seconds in; plays at once with `play: true`.
+   * `startAt` seconds in; plays at once with `play: true`. With shuffle on,
+   * the play order starts with `tracks[startIndex]`.
    */
   setQueue(
     tracks: readonly TavrinTrack[],
@@ -71,12 +72,74 @@ export interface TavrinAppPlayer {
   pause(): Promise<TavrinPlayerStatus>;
   /** Seconds into the current track: a finite number, 0 or more. */
   seekTo(seconds: number): Promise<TavrinPlayerStatus>;
+  /**
+   * The next or previous track in play order. At an end of the order they
+   * go round under repeat `'all'` and `'one'`, and are refused under `'off'`.
+   */
   next(): Promise<TavrinPlayerStatus>;
   previous(): Promise<TavrinPlayerStatus>;
+  /** The track at `index` in the queue (not the play order, which stays as it is). */
   skipTo(index: number): Promise<TavrinPlayerStatus>;
   /** Ends playback, empties the queue and takes the track off the lock screen. */
   stop(): Promise<TavrinPlayerStatus>;
   status(): Promise<TavrinPlayerStatus>;
+  /**
+   * `'one'` plays the track again at its end, `'all'` goes from the last
+   * track of the order to the first. The modes are the user's: they start
+   * `'off'` and unshuffled, and stay across queues.
+   */
+  setRepeat(mode: TavrinRepeatMode): Promise<TavrinPlayerStatus>;
+  /**
+   * On, the app plays the queue in an order of its own, starting from the
+   * current track; off, in the queue's order. The current track plays on.
+   * The lock screen's next and previous follow the order.
+   */
+  setShuffle(on: boolean): Promise<TavrinPlayerStatus>;
+  /** The queue as handed over (without `headers`), the play order, and the current track's index. */
+  queue(): Promise<TavrinPlayerQueue>;
+  /**
+   * Adds tracks before the track at `at` (at the end, left out). The
+   * current track plays on, and `status().index` follows it. Shuffled, the
+   * new tracks go to random places among those still to play.
+   */
+  add(tracks: readonly TavrinTrack[], at?: number): Promise<TavrinPlayerStatus>;
+  /** Removes a track; refused for the current one (`currentTrack`). */
+  remove(index: number): Promise<TavrinPlayerStatus>;
+  /**
+   * Moves the track at `from` so that its index is `to` afterwards. The
+   * current track may be moved: it plays on.
+   */
+  move(from: number, to: number): Promise<TavrinPlayerStatus>;
+  /**
+   * A new address or new headers for a track, say a signed address about to
+   * expire; `headers: {}` drops them. Refused for the current track (`currentTrack`).
+   */
+  update(index: number, changes: TavrinTrackChanges): Promise<TavrinPlayerStatus>;
+  /** The player's own volume, 0 to 1 (the phone's volume stays the user's); outside that, refused (`outOfRange`). */
+  setVolume(volume: number): Promise<TavrinPlayerStatus>;
+  /** The speed, 0.5 to 2; outside that, refused (`outOfRange`). */
+  setRate(rate: number): Promise<TavrinPlayerStatus>;
+}
+
+export type TavrinRepeatMode = 'off' | 'all' | 'one';
+
+/** What a track that fails does: `'skip'` plays the next in play order, `'stop'` stays on it. */
+export type TavrinErrorMode = 'skip' | 'stop';
+
+export interface TavrinTrackChanges {
+  src?: string;
+  headers?: { readonly [name: string]: string };
+}
+
+/** A track as `queue()` gives it back: its headers stay in the app. */
+export type TavrinQueuedTrack = Omit<TavrinTrack, 'headers'>;
+
+export interface TavrinPlayerQueue {
+  tracks: TavrinQueuedTrack[];
+  /** The play order, as indexes into `tracks`. */
+  order: number[];
+  /** The current track's index in `tracks`; -1 with no queue. */
+  index: number;
 }
 
 /**
@@ -95,6 +158,11 @@ export interface TavrinAppPlayer {
  */
 export interface TavrinTrack {
   src: string;
+  /**
+   * The site's own name for the track, up to 200 characters; it comes back
+   * in `status().id` and `queue()`. Ids may repeat.
+   */
+  id?: string;
   /** Required, and not empty. */
   title: string;
   /** May be empty. */
@@ -131,6 +199,12 @@ export interface TavrinQueueOptions {
   startAt?: number;
   /** Start playing at once; false by default. */
   play?: boolean;
+  /** Left out, the repeat mode stays as it was. */
+  repeat?: TavrinRepeatMode;
+  /** Left out, shuffle stays as it was. */
+  shuffle?: boolean;
+  /** `'skip'` by default. */
+  onError?: TavrinErrorMode;
 }
 
 export type TavrinPlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'error';
@@ -144,7 +218,15 @@ export interface TavrinPlayerStatus {
   position: number;
   /** Seconds in the current track; 0 while it is not known. */
   duration: number;
-  /** Why the track cannot play, in the `error` state. */
+  /** The current track's `id`; absent for a track without one. */
+  id?: string;
+  repeat: TavrinRepeatMode;
+  shuffle: boolean;
+  /**
+   * Why the track cannot play, in the `error` state: what failed (the HTTP
+   * status where the player has it) and the address, its query cut off.
+   * With `onError: 'skip'` the next status is on the next track in order.
+   */
   error?: string;
   /** Why the status changed: see `TavrinPlayerReason`. */
   reason: TavrinPlayerReason;
@@ -193,7 +275,11 @@ export type TavrinPlayerReason =
  * - `invalidArgument`: an argument is not what the command takes (the message says which and why);
  * - `unknownCommand`: no such command;
  * - `emptyQueue`: the command needs a queue, and there is none;
- * - `outOfRange`: an index past the queue, or no next or previous track;
+ * - `outOfRange`: an index or a place past the queue, no next or previous
+ *   track, a queue that `add` would take past 1,000 tracks, or a volume or
+ *   speed outside its range;
+ * - `currentTrack`: `remove` or `update` of the track that plays; skip to
+ *   another first;
  * - `callTooLarge`: the call's JSON is longer than the app takes, and was not sent;
  * - `notAllowedInBackground`: the phone did not let the app start its music
  *   service from the background; call again once the app is in front;
@@ -205,6 +291,7 @@ export type TavrinPlayerErrorCode =
   | 'unknownCommand'
   | 'emptyQueue'
   | 'outOfRange'
+  | 'currentTrack'
   | 'callTooLarge'
   | 'notAllowedInBackground'
   | 'unavailable'

@@ -1,10 +1,15 @@
 import { createContext, runInContext, type Context } from 'node:vm';
 
 import { PageController } from '../webview/controller';
-import { injectedAtFinish } from '../../tools/chromium/androidSequences';
+import { injectedAtFinish } from '../../tools/android/androidSequences';
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
 import { AudioEngineDouble } from '../../test/audioEngineDouble';
-import { MusicPlayer, type PlayerState, type PlayerStatus } from '../player/MusicPlayer';
+import {
+  MusicPlayer,
+  type PlayerQueue,
+  type PlayerState,
+  type PlayerStatus,
+} from '../player/MusicPlayer';
 import type { QueueOptions, Track } from '../player/playerCalls';
 import type { PLAYER_COMMANDS, PlayerCall } from '../player/playerCommands';
 import { installBridge, registerPageBridge } from './pageBridge';
@@ -15,6 +20,7 @@ import type {
   TavrinAppPlayerEventName,
   TavrinAppReadyEventName,
   TavrinPayParams,
+  TavrinPlayerQueue,
   TavrinPlayerState,
   TavrinPlayerStatus,
   TavrinQueueOptions,
@@ -52,6 +58,15 @@ const declaredPlayer: Declared<TavrinAppPlayer> = {
   skipTo: { arity: 1, answer: 'promise' },
   stop: { arity: 0, answer: 'promise' },
   status: { arity: 0, answer: 'promise' },
+  setRepeat: { arity: 1, answer: 'promise' },
+  setShuffle: { arity: 1, answer: 'promise' },
+  queue: { arity: 0, answer: 'promise' },
+  add: { arity: 2, answer: 'promise' },
+  remove: { arity: 1, answer: 'promise' },
+  move: { arity: 2, answer: 'promise' },
+  update: { arity: 2, answer: 'promise' },
+  setVolume: { arity: 1, answer: 'promise' },
+  setRate: { arity: 1, answer: 'promise' },
 };
 const holds = <Check extends true>(): Check | void => undefined;
 holds<Exactly<Awaited<ReturnType<TavrinApp['getOpenid']>>, undefined>>();
@@ -68,7 +83,18 @@ holds<Exactly<Awaited<ReturnType<TavrinAppPlayer['status']>>, TavrinPlayerStatus
 // is the declared player's, each command with as many parameters, each read
 // into a value of the declared parameter's type.
 holds<Exactly<Track, TavrinTrack>>();
-holds<Exactly<QueueOptions, Required<TavrinQueueOptions>>>();
+// The options a player reads: the defaults filled in, but the modes and the
+// error mode left out where the page left them (the player's own stay).
+type Flat<T> = { [K in keyof T]: T[K] };
+type Kept = 'repeat' | 'shuffle' | 'onError';
+holds<
+  Exactly<
+    QueueOptions,
+    Flat<Required<Omit<TavrinQueueOptions, Kept>> & Pick<TavrinQueueOptions, Kept>>
+  >
+>();
+holds<Exactly<PlayerQueue, TavrinPlayerQueue>>();
+holds<Exactly<Awaited<ReturnType<TavrinAppPlayer['queue']>>, TavrinPlayerQueue>>();
 holds<Exactly<PlayerStatus, TavrinPlayerStatus>>();
 holds<Exactly<PlayerState, TavrinPlayerState>>();
 type Table = typeof PLAYER_COMMANDS;
@@ -89,7 +115,8 @@ holds<
 holds<
   Exactly<
     {
-      -readonly [C in keyof Table]: ReadArguments<Table[C]> extends DeclaredArguments<C>
+      // An optional argument left out may be read as undefined (add's `at`: the end).
+      -readonly [C in keyof Table]: ReadArguments<Table[C]> extends Parameters<TavrinAppPlayer[C]>
         ? true
         : false;
     },
@@ -198,6 +225,8 @@ describe('window.TavrinApp as the bridge script installs it', () => {
       length: 0,
       position: 0,
       duration: 0,
+      repeat: 'off',
+      shuffle: false,
       reason: 'restore',
       at: expect.any(Number),
     });

@@ -45,6 +45,8 @@ const at = (position: number): PlayerStatus => ({
   reason: 'tick',
   at: position * 1000,
   position,
+  repeat: 'off',
+  shuffle: false,
   duration: 180,
 });
 const told = (page: LatePage) => page.runs.map(({ body }) => body);
@@ -75,6 +77,25 @@ describe('player events into a page that answers late', () => {
     expect(told(page)).toEqual(events(at(1), at(2000)));
     await page.answer();
     expect(told(page)).toHaveLength(2);
+  });
+
+  it('never drops a failure for what came after it: the page hears the error, then the newest', async () => {
+    const failed: PlayerStatus = {
+      ...at(3),
+      state: 'error',
+      error: 'gone, from https://cdn/1.mp3',
+    };
+    const skipped: PlayerStatus = { ...at(0), state: 'loading', index: 1 };
+    sender.send(at(1));
+    sender.send(at(2));
+    sender.send(failed);
+    sender.send(skipped);
+    sender.send({ ...skipped, state: 'playing' });
+    await page.answer();
+    await page.answer();
+    await page.answer();
+    expect(told(page)).toEqual(events(at(1), failed, { ...skipped, state: 'playing' }));
+    expect(page.waiting).toBe(0);
   });
 
   it('goes on with the newest after a script the page never ran', async () => {

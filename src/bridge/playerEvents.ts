@@ -12,19 +12,24 @@ export const tellsPage = (status: PlayerStatus, inBackground: boolean): boolean 
  * statuses that came meanwhile only the newest goes. A page that is slow
  * to answer (busy, or a phone that is slow) so never has more than one
  * event waiting, never misses the latest, and leaves the web view's script
- * runs free for the bridge's own, such as `pay()`. Where the page on screen
+ * runs free for the bridge's own, such as `pay()`. A failure's status is
+ * never replaced: the page hears of a track that failed even where the
+ * player has skipped to the next at once. Where the page on screen
  * is not the service's, the run is refused and the status is not told.
  */
 export class PlayerEventSender {
   private waiting = false;
-  private next: PlayerStatus | undefined;
+  /** What waits for the page's answer: failures kept, then the newest status. */
+  private pending: PlayerStatus[] = [];
 
   constructor(private readonly controller: WebViewController) {}
 
   /** Tells the page of `status`, now or once the page has answered the event before it. */
   send(status: PlayerStatus): void {
     if (this.waiting) {
-      this.next = status;
+      const last = this.pending.at(-1);
+      if (last !== undefined && last.state !== 'error') this.pending.pop();
+      this.pending.push(status);
       return;
     }
     this.waiting = true;
@@ -34,8 +39,7 @@ export class PlayerEventSender {
 
   private answered(): void {
     this.waiting = false;
-    const next = this.next;
-    this.next = undefined;
+    const next = this.pending.shift();
     if (next) this.send(next);
   }
 }

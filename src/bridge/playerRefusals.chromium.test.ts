@@ -2,6 +2,9 @@ import { servicePageForTest } from '../../test/chromium/appHost';
 import { startChromium, type Chromium } from '../../test/chromium/harness';
 
 const TRACK = { src: 'https://cdn.tavrin.test/1.mp3', title: 'one' };
+/** A queue of two, on its first track, then `call`. */
+const onFirstOfTwo = (call: string) =>
+  `TavrinApp.player.setQueue([${JSON.stringify(TRACK)}, ${JSON.stringify(TRACK)}]).then(() => TavrinApp.player.${call})`;
 
 let chromium: Chromium;
 beforeAll(async () => {
@@ -32,6 +35,54 @@ describe("the player's refusals in the page", () => {
       `TavrinApp.player.setQueue([${JSON.stringify(TRACK)}]).then(() => TavrinApp.player.skipTo(3))`,
       'outOfRange',
       'skipTo: track 3 is past the last of 1',
+    ],
+    [
+      'next() past the end of the order under repeat off',
+      `${onFirstOfTwo('skipTo(1)')}.then(() => TavrinApp.player.next())`,
+      'outOfRange',
+      'next: the queue has no next track',
+    ],
+    [
+      'a remove of the current track',
+      onFirstOfTwo('remove(0)'),
+      'currentTrack',
+      'remove: track 0 is the one playing; skip to another first',
+    ],
+    [
+      'an update of the current track',
+      onFirstOfTwo(`update(0, { src: '${TRACK.src}' })`),
+      'currentTrack',
+      'update: track 0 is the one playing; skip to another first',
+    ],
+    [
+      'a move past the queue',
+      onFirstOfTwo('move(0, 5)'),
+      'outOfRange',
+      'move: track 5 is past the last of 2',
+    ],
+    [
+      'an add past the end of the queue',
+      onFirstOfTwo(`add([${JSON.stringify(TRACK)}], 5)`),
+      'outOfRange',
+      'add: place 5 is past the end of the queue of 2',
+    ],
+    [
+      'a volume out of its range',
+      onFirstOfTwo('setVolume(1.5)'),
+      'outOfRange',
+      'setVolume needs a number from 0 to 1',
+    ],
+    [
+      'a speed out of its range',
+      onFirstOfTwo('setRate(3)'),
+      'outOfRange',
+      'setRate needs a number from 0.5 to 2',
+    ],
+    [
+      'a volume that is not a number',
+      onFirstOfTwo("setVolume('loud')"),
+      'invalidArgument',
+      'setVolume needs a number from 0 to 1',
     ],
     [
       'a call longer than the app takes, refused in the page',

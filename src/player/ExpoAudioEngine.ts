@@ -5,6 +5,7 @@ import type { AudioEngine, EngineStatus } from './audioEngine';
 import { backendFor, type ExpoBackend } from './expoBackends';
 import type { Track } from './playerCalls';
 import { PlayerRefusal } from './playerErrors';
+import type { RepeatMode } from './playOrder';
 
 const TAG = '[TavrinMusic] player:';
 
@@ -52,6 +53,9 @@ export class ExpoAudioEngine implements AudioEngine {
   private readonly retiring = new Map<ExpoBackend, ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<(status: EngineStatus) => void>();
   private modeSet = false;
+  private repeat: RepeatMode = 'off';
+  private volume = 1;
+  private rate = 1;
   /** A play asked for before the mode was set, to carry out once it is. */
   private playOnceModeSet = false;
 
@@ -80,6 +84,7 @@ export class ExpoAudioEngine implements AudioEngine {
     }
     const next = new Backend((backend, status) => this.reported(backend, status));
     try {
+      this.giveSettings(next);
       next.load(tracks, index, at, playNow);
     } catch (error) {
       // The call fails, and its failure is the one line logged; the music there was plays on.
@@ -115,6 +120,41 @@ export class ExpoAudioEngine implements AudioEngine {
     // After a player error Media3 does not prepare again: a new player takes the queue.
     if (backend.needsNewAudio) this.load(backend.queue, index, 0, true);
     else backend.skipTo(index);
+  }
+
+  arrange(tracks: readonly Track[], index: number): void {
+    const backend = this.backend;
+    if (!backend) return;
+    // The single player takes any track; the playlist none with headers, so
+    // such an edit moves the music to a new player, where it stood.
+    if (!backend.cannotTake(tracks)) {
+      backend.arrange(tracks, index);
+      return;
+    }
+    const last = backend.last;
+    this.load(tracks, index, last?.position ?? 0, last?.playing ?? false);
+  }
+
+  setRepeat(mode: RepeatMode): void {
+    this.repeat = mode;
+    this.backend?.setRepeat(mode);
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+    this.backend?.setVolume(volume);
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+    this.backend?.setRate(rate);
+  }
+
+  /** A new player takes the settings the old one had. */
+  private giveSettings(backend: ExpoBackend): void {
+    backend.setRepeat(this.repeat);
+    if (this.volume !== 1) backend.setVolume(this.volume);
+    if (this.rate !== 1) backend.setRate(this.rate);
   }
 
   /** The music ends at once; the player leaves the lock screen at the handover, unless a new queue takes it. */

@@ -56,11 +56,19 @@ describe('the time and reason a status carries', () => {
     let now = 5_000;
     const player = new MusicPlayer(
       () => new AudioEngineDouble(),
+      Math.random,
       () => now,
     );
     expect(player.status()).toMatchObject({ state: 'idle', reason: 'restore', at: 5_000 });
     now = 6_000;
-    player.restore({ tracks: TRACKS, index: 2, position: 30, duration: 200 });
+    player.restore({
+      tracks: TRACKS,
+      order: [0, 1, 2],
+      index: 2,
+      position: 30,
+      duration: 200,
+      onError: 'skip',
+    });
     expect(player.status()).toMatchObject({
       state: 'paused',
       index: 2,
@@ -80,6 +88,20 @@ describe('the time and reason a status carries', () => {
       reason: 'tick',
       at: 9_000,
     });
+  });
+});
+
+describe('a move the engine reports while it takes it', () => {
+  it.each<[string, JsonValue[], string]>([
+    ['next()', ['next'], 'next'],
+    ['previous()', ['previous'], 'previous'],
+    ['skipTo(2)', ['skipTo', 2], 'command'],
+  ])('gives %s its own reason, not the lock screen’s', async (_, args, reason) => {
+    const player = playerAt(1);
+    const told: PlayerStatus[] = [];
+    player.subscribe((status) => told.push(status));
+    await player.take(readPlayerCall(args));
+    expect(told).toEqual([expect.objectContaining({ state: 'loading', reason })]);
   });
 });
 

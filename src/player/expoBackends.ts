@@ -10,6 +10,9 @@ import {
 
 import type { EngineStatus } from './audioEngine';
 import type { Track } from './playerCalls';
+import { playlistEdits } from './playlistEdits';
+import type { RepeatMode } from './playOrder';
+import { playerErrorText } from './trackFailure';
 
 /** One status a second while playing: the page's event rate. */
 const UPDATE_INTERVAL_MS = 1000;
@@ -23,6 +26,8 @@ abstract class ExpoBackend {
   protected tracks: readonly Track[] = [];
   /** The current track could not play. */
   protected failed = false;
+  /** What it last reported: where the track stands, for a new player to go on from. */
+  last: EngineStatus | undefined;
   protected abstract audio: AudioPlayer | AudioPlaylist;
   /** What stops the statuses this reports. */
   protected abstract subscription: { remove(): void };
@@ -38,6 +43,11 @@ abstract class ExpoBackend {
     return this.tracks;
   }
 
+  /** Some of these tracks have headers, which this player does not send. */
+  cannotTake(tracks: readonly Track[]): boolean {
+    return tracks.some((track) => track.headers !== undefined);
+  }
+
   /** Its player cannot play the queue again: a new one must take it. */
   get needsNewAudio(): boolean {
     return false;
@@ -46,6 +56,15 @@ abstract class ExpoBackend {
   /** Replaces the queue and moves to `index`, `at` seconds in; plays if `play`. */
   abstract load(tracks: readonly Track[], index: number, at: number, play: boolean): void;
   abstract skipTo(index: number): void;
+  /** The tracks edited or reordered around the current one, which plays on at `index`. */
+  abstract arrange(tracks: readonly Track[], index: number): void;
+  abstract setRepeat(mode: RepeatMode): void;
+  abstract setRate(rate: number): void;
+
+  /** AudioModule.kt:666-671 and 998-1003: Media3's own volume, not the phone's. */
+  setVolume(volume: number): void {
+    this.audio.volume = volume;
+  }
 
   play(): void {
     this.audio.play();
@@ -106,7 +125,7 @@ abstract class ExpoBackend {
     if (error != null) this.failed = true;
     // Played again from the lock screen or a headset, Media3 prepared anew.
     else if (status.playing && status.isLoaded) this.failed = false;
-    this.report(this, {
+    this.last = {
       index,
       playing: status.playing,
       buffering: status.isBuffering || !status.isLoaded,
@@ -115,13 +134,19 @@ abstract class ExpoBackend {
       finished: status.didJustFinish,
       ...(followsEnd && { followsEnd }),
       ...(error != null && { error }),
-    });
+    };
+    this.report(this, this.last);
   }
 }
 
 // The playlist's status event also carries the player's error, as
-// AudioPlaylist.kt's onPlayerError merges it in.
-type PlaylistStatus = AudioPlaylistStatus & { error?: { message?: string | null } };
+// AudioPlaylist.kt's onPlayerError (109-118) merges it in: Media3's message and error code.
+type PlaylistStatus = AudioPlaylistStatus & {
+  error?: { message?: string | null; code?: number | null };
+};
+
+/** AudioPlaylist.kt:77-90: Media3's repeat modes by expo-audio's names. */
+const PLAYLIST_LOOP = { off: 'none', all: 'all', one: 'single' } as const;
 
 /**
  * A queue on expo-audio's playlist: Media3 moves to the next track by
@@ -164,6 +189,31 @@ class ExpoPlaylistBackend extends ExpoBackend {
     this.audio.skipTo(index);
   }
 
+  /**
+   * Only what differs is removed and inserted (AudioPlaylist.kt:158-177),
+   * never the current item: Media3 plays on through edits of the others.
+   */
+  arrange(tracks: readonly Track[], index: number): void {
+    const current = this.movedTo ?? this.last?.index ?? 0;
+    const edits = playlistEdits(this.tracks, current, tracks, index);
+    this.tracks = tracks;
+    this.movedTo = index;
+    for (const edit of edits) {
+      if ('remove' in edit) this.audio.remove(edit.remove);
+      else this.audio.insert({ uri: edit.insert.src }, edit.at);
+    }
+  }
+
+  /** Media3 repeats the item or the list itself, the lock screen's next and previous wrapping too (AudioPlaylist.kt:120-134). */
+  setRepeat(mode: RepeatMode): void {
+    this.audio.loop = PLAYLIST_LOOP[mode];
+  }
+
+  /** AudioModule.kt:1006-1013: set on the main thread; AudioPlaylist.kt:193-197 bounds it to 0.1-2. */
+  setRate(rate: number): void {
+    this.audio.playbackRate = rate;
+  }
+
   protected override free(): void {
     // destroy() unregisters the playlist from the module; release() frees its
     // Media3 player and unbinds the playback service (BaseAudioPlayer.kt).
@@ -189,7 +239,8 @@ class ExpoPlaylistBackend extends ExpoBackend {
     this.audio = playlist;
     const status = playlist.addListener('playlistStatusUpdate', (update: PlaylistStatus) => {
       if (this.stale(update.currentIndex, update.trackCount)) return;
-      this.reported(update, update.currentIndex, update.error?.message);
+      const error = update.error && playerErrorText(update.error.message, update.error.code);
+      this.reported(update, update.currentIndex, error);
     });
     // A track that changes by itself or from the lock screen brings its own title there.
     const track = playlist.addListener('trackChanged', ({ currentIndex }) => {
@@ -214,6 +265,8 @@ class ExpoPlaylistBackend extends ExpoBackend {
 class ExpoPlayerBackend extends ExpoBackend {
   protected audio = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
   private index = 0;
+  /** Where it goes after the last track: the first, under repeat 'all'. */
+  private wrapTo: number | undefined;
   /**
    * A new source is in, and no status of it has come yet: what comes before
    * is the old track's, sent a task ahead of the replace. The new source's
@@ -229,8 +282,9 @@ class ExpoPlayerBackend extends ExpoBackend {
       if (status.playbackState !== 'buffering' && status.playbackState !== 'idle') return;
       this.opening = false;
     }
-    if (status.didJustFinish && this.index + 1 < this.tracks.length) {
-      this.open(this.index + 1);
+    const next = this.index + 1 < this.tracks.length ? this.index + 1 : this.wrapTo;
+    if (status.didJustFinish && next !== undefined) {
+      this.open(next);
       this.advanced = true;
       // At its end the player let go of the audio focus; play() takes it again.
       this.audio.play();
@@ -238,7 +292,7 @@ class ExpoPlayerBackend extends ExpoBackend {
     }
     const advanced = this.advanced;
     this.advanced = false;
-    this.reported(status, this.index, status.error, advanced);
+    this.reported(status, this.index, status.error && playerErrorText(status.error), advanced);
   });
 
   load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
@@ -255,6 +309,27 @@ class ExpoPlayerBackend extends ExpoBackend {
     // Media3 keeps its wish to play across a new source; a failed track had
     // let go of the audio focus, which play() takes again.
     if (failed) this.audio.play();
+  }
+
+  override cannotTake(): boolean {
+    return false;
+  }
+
+  /** It holds one track: the queue is this one's to keep. */
+  arrange(tracks: readonly Track[], index: number): void {
+    this.tracks = tracks;
+    this.index = index;
+  }
+
+  /** 'one' is Media3's REPEAT_MODE_ONE (AudioModule.kt:596-608); 'all' this one's own. */
+  setRepeat(mode: RepeatMode): void {
+    this.audio.loop = mode === 'one';
+    this.wrapTo = mode === 'all' ? 0 : undefined;
+  }
+
+  /** AudioModule.kt:743-747, on the main thread; AudioPlayer.kt:148-156 bounds it to 0.1-2. */
+  setRate(rate: number): void {
+    this.audio.setPlaybackRate(rate);
   }
 
   /** Puts the track in: replace() prepares the player anew, after an error too. */

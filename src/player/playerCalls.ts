@@ -2,11 +2,14 @@ import type { JsonObject, JsonValue } from '../webview/json';
 import { isJsonObject } from '../webview/json';
 import { codePointName } from '../webview/logText';
 import { PlayerRefusal, type PlayerErrorCode } from './playerErrors';
+import type { RepeatMode } from './playOrder';
 import { trackAddressProblem } from './trackAddress';
 
 /** One track of the queue, as the page gave it and the player checked it. */
 export interface Track {
   src: string;
+  /** The site's own name for the track, given back in the status and the queue. */
+  id?: string;
   title: string;
   artist?: string;
   album?: string;
@@ -19,11 +22,35 @@ export interface QueueOptions {
   /** Seconds into the first track. */
   startAt: number;
   play: boolean;
+  /** Left out, the player's mode stays as it was. */
+  repeat?: RepeatMode;
+  /** Left out, the player's mode stays as it was. */
+  shuffle?: boolean;
+  /** What a track that fails does: the next in play order plays ('skip', left out), or the player stops there. */
+  onError?: ErrorMode;
 }
 
-const MAX_TRACKS = 1000;
+export type ErrorMode = 'skip' | 'stop';
+
+/** What `update` changes of a track. */
+export interface TrackChanges {
+  src?: string;
+  headers?: { readonly [name: string]: string };
+}
+
+export const REPEAT_MODES: readonly RepeatMode[] = ['off', 'all', 'one'];
+const ERROR_MODES: readonly ErrorMode[] = ['skip', 'stop'];
+/** The player's own volume: 0 silent, 1 full (the system's volume stays the user's). */
+export const VOLUME_RANGE = { min: 0, max: 1 } as const;
+/** Speeds the player plays at: from half to double. */
+export const RATE_RANGE = { min: 0.5, max: 2 } as const;
+
+/** The most tracks a queue holds, `add` included. */
+export const MAX_TRACKS = 1000;
 /** Longest title, artist or album: a lock screen shows a line of it. */
 const MAX_TEXT_LENGTH = 500;
+/** Longest track id: the site's own key for it. */
+const MAX_ID_LENGTH = 200;
 /** Longest address of a track or its artwork. */
 const MAX_URL_LENGTH = 4096;
 const MAX_HEADERS = 32;
@@ -63,8 +90,9 @@ function optional(object: JsonObject, key: string, what: string): JsonValue | un
 }
 
 /**
- * The queue of `setQueue`. A cover that is not an https address is dropped,
- * with one line for the queue: the track plays without it.
+ * The tracks of `setQueue` or `add`; `command` names the call in a refusal.
+ * A cover that is not an https address is dropped, with one line for the
+ * call: the track plays without it.
  */
 export function readTracks(
   value: JsonValue | undefined,
@@ -99,6 +127,8 @@ function readTrack(value: JsonValue, where: string, coverDropped: () => void): T
     src: readUrl(value.src, `${where}: src`),
     title: readText(value.title, `${where}: title`),
   };
+  const id = optional(value, 'id', `${where}: id`);
+  if (id !== undefined) track.id = readId(id, `${where}: id`);
   const artist = optional(value, 'artist', `${where}: artist`);
   const album = optional(value, 'album', `${where}: album`);
   const artwork = optional(value, 'artwork', `${where}: artwork`);
@@ -119,6 +149,12 @@ function readTrack(value: JsonValue, where: string, coverDropped: () => void): T
 function coverProblem(address: string): string | undefined {
   if (address.length > MAX_URL_LENGTH) return `over ${MAX_URL_LENGTH} characters`;
   return trackAddressProblem(address);
+}
+
+function readId(value: JsonValue, what: string): string {
+  if (typeof value !== 'string') return refuse(`${what} must be text`);
+  if (value.length > MAX_ID_LENGTH) return refuse(`${what} is over ${MAX_ID_LENGTH} characters`);
+  return value;
 }
 
 function readUrl(value: JsonValue | undefined, what: string): string {
@@ -183,11 +219,78 @@ export function readQueueOptions(value: JsonValue | undefined): QueueOptions {
   if (play !== undefined && typeof play !== 'boolean') {
     return refuse('setQueue: options.play must be true or false');
   }
+  const repeat = optional(options, 'repeat', 'setQueue: options.repeat');
+  const shuffle = optional(options, 'shuffle', 'setQueue: options.shuffle');
+  const onError = optional(options, 'onError', 'setQueue: options.onError');
   return {
     startIndex:
       startIndex === undefined ? 0 : readIndex(startIndex, 'setQueue: options.startIndex'),
     startAt: startAt === undefined ? 0 : readSeconds(startAt, 'setQueue: options.startAt'),
     play: play === true,
+    ...(repeat !== undefined && { repeat: readRepeat(repeat, 'setQueue: options.repeat') }),
+    ...(shuffle !== undefined && { shuffle: readSwitch(shuffle, 'setQueue: options.shuffle') }),
+    ...(onError !== undefined && {
+      onError: readOneOf(onError, ERROR_MODES, 'setQueue: options.onError'),
+    }),
+  };
+}
+
+function readOneOf<T extends string>(
+  value: JsonValue | undefined,
+  allowed: readonly T[],
+  what: string,
+): T {
+  if (typeof value === 'string' && (allowed as readonly string[]).includes(value))
+    return value as T;
+  return refuse(`${what} must be one of ${allowed.map((one) => `'${one}'`).join(', ')}`);
+}
+
+/** A repeat mode; `what` names the call in a refusal. */
+export const readRepeat = (value: JsonValue | undefined, what: string): RepeatMode =>
+  readOneOf(value, REPEAT_MODES, what);
+
+/** A mode on or off; `what` names the call in a refusal. */
+export function readSwitch(value: JsonValue | undefined, what: string): boolean {
+  if (typeof value !== 'boolean') return refuse(`${what} must be true or false`);
+  return value;
+}
+
+/** A number in a range, refused outside it rather than clamped. */
+function readInRange(
+  value: JsonValue | undefined,
+  { min, max }: { min: number; max: number },
+  what: string,
+): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return refuse(`${what} needs a number from ${min} to ${max}`);
+  }
+  if (value < min || value > max) {
+    return refuse(`${what} needs a number from ${min} to ${max}`, 'outOfRange');
+  }
+  return value;
+}
+
+export const readVolume = (value: JsonValue | undefined, what: string): number =>
+  readInRange(value, VOLUME_RANGE, what);
+
+export const readRate = (value: JsonValue | undefined, what: string): number =>
+  readInRange(value, RATE_RANGE, what);
+
+/** Where `add` puts its tracks: left out, after the last. */
+export const readPlace = (value: JsonValue | undefined, what: string): number | undefined =>
+  value === undefined ? undefined : readIndex(value, what);
+
+/** What `update` changes: a new address, new headers, or both. */
+export function readTrackChanges(value: JsonValue | undefined, command: string): TrackChanges {
+  if (!isJsonObject(value)) return refuse(`${command}: the changes must be an object`);
+  const src = optional(value, 'src', `${command}: src`);
+  const headers = optional(value, 'headers', `${command}: headers`);
+  if (src === undefined && headers === undefined) {
+    return refuse(`${command}: give src, headers or both`);
+  }
+  return {
+    ...(src !== undefined && { src: readUrl(src, `${command}: src`) }),
+    ...(headers !== undefined && { headers: readHeaders(headers, `${command}: headers`) }),
   };
 }
 

@@ -1,5 +1,17 @@
 import type { JsonValue } from '../webview/json';
-import { readIndex, readQueueOptions, readSeconds, readTracks, refuse } from './playerCalls';
+import {
+  readIndex,
+  readPlace,
+  readQueueOptions,
+  readRate,
+  readRepeat,
+  readSeconds,
+  readSwitch,
+  readTrackChanges,
+  readTracks,
+  readVolume,
+  refuse,
+} from './playerCalls';
 
 /**
  * Reads one argument of a command: `undefined` where the page left it out
@@ -36,6 +48,15 @@ export const PLAYER_COMMANDS = {
   skipTo: [parameter('index', readIndex)],
   stop: [],
   status: [],
+  setRepeat: [parameter('mode', readRepeat)],
+  setShuffle: [parameter('on', readSwitch)],
+  queue: [],
+  add: [parameter('tracks', readTracks), parameter('at', readPlace)],
+  remove: [parameter('index', readIndex)],
+  move: [parameter('from', readIndex), parameter('to', readIndex)],
+  update: [parameter('index', readIndex), parameter('changes', readTrackChanges)],
+  setVolume: [parameter('volume', readVolume)],
+  setRate: [parameter('rate', readRate)],
 } as const satisfies Record<string, readonly Parameter[]>;
 
 type Commands = typeof PLAYER_COMMANDS;

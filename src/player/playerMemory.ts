@@ -26,6 +26,8 @@ export class PlayerMemory {
   private stored: string | null | undefined;
   /** The last status the player told of, to tell its seconds from its changes. */
   private last: PlayerStatus | undefined;
+  /** The play order last written: an edit of the queue makes a new one. */
+  private order: readonly number[] | undefined;
   private failing = false;
 
   constructor(
@@ -70,7 +72,7 @@ export class PlayerMemory {
       this.warn(`${TAG} dropped the saved queue: ${oneLine(reading.refused)}`);
       return;
     }
-    this.player.restore(reading.saved);
+    this.player.restore(reading.saved, reading.modes);
   }
 
   private keep(read: boolean): void {
@@ -85,11 +87,19 @@ export class PlayerMemory {
   private told(status: PlayerStatus): void {
     const last = this.last;
     this.last = status;
-    if (!last || changesTrackOrState(last, status)) this.write();
+    // An edit of the queue (add, remove, move, update) makes a new order.
+    const edited = this.player.order() !== this.order;
+    if (!last || edited || changesTrackOrState(last, status)) this.write();
   }
 
   private write(): void {
-    const text = storedPlayerText(this.player.status(), this.player.tracks());
+    const { player } = this;
+    this.order = player.order();
+    const text = storedPlayerText(player.status(), player.tracks(), {
+      order: player.order(),
+      onError: player.errorMode(),
+      modes: player.settings(),
+    });
     if (text === this.stored) return;
     this.stored = text;
     const written =

@@ -58,6 +58,30 @@ describe('why the engine’s status changed', () => {
       'lockScreen',
     ],
     ['a seek while playing', told(), told({ position: 60, at: 1_001_000 }), 'lockScreen'],
+    [
+      'the track begun again 0.6 s before its end',
+      told({ position: 199.4 }),
+      told({ position: 0.3, at: 1_001_000 }),
+      'end',
+    ],
+    [
+      'the track begun again at its end, loading',
+      told({ position: 199.6 }),
+      told({ state: 'loading', position: 0, at: 1_000_300 }),
+      'end',
+    ],
+    [
+      'the track begun again, 1.2 s before its end a second ago',
+      told({ position: 198.8 }),
+      told({ state: 'loading', position: 0, at: 1_001_000 }),
+      'end',
+    ],
+    [
+      'a seek to the start 5 s before the end',
+      told({ position: 195 }),
+      told({ position: 0, at: 1_001_000 }),
+      'lockScreen',
+    ],
   ])('%s', (_, before, after, reason) => {
     expect(engineReason(before, after, unasked)).toBe(reason);
   });
@@ -69,6 +93,15 @@ describe('why the engine’s status changed', () => {
     const before = after.state === 'paused' ? told() : told({ state: 'paused' });
     const now = after.state === 'paused' ? after : { ...after, state: 'paused' as const };
     expect(engineReason(before, now, { finished: false, awaited: reason })).toBe(reason);
+  });
+
+  it('takes the engine’s word that the track ended and began again', () => {
+    expect(
+      engineReason(told({ position: 150 }), told({ position: 0, at: 1_001_000 }), {
+        finished: true,
+        awaited: undefined,
+      }),
+    ).toBe('end');
   });
 
   it('takes the engine’s word that the track before ended', () => {

@@ -50,6 +50,21 @@ export interface ReportFacts {
 
 const plays = ({ state }: ToldStatus) => state === 'playing';
 
+const nearItsEnd = ({ position, duration }: ToldStatus) =>
+  duration > 0 && duration - position <= END_WITHIN_SECONDS;
+
+/**
+ * The track began again at its end, as under repeat 'one': the engine says
+ * it ended, or it went back to the start where playing on from the last
+ * status would have brought it within a second of the end.
+ */
+function startedAgain(before: ToldStatus, after: ToldStatus, finished: boolean): boolean {
+  if (after.position >= before.position) return false;
+  if (finished) return true;
+  const reached = before.position + Math.max(0, after.at - before.at) / 1000;
+  return nearItsEnd({ ...before, position: reached }) && after.position <= END_WITHIN_SECONDS;
+}
+
 /**
  * Why the engine's new status differs from the last one told, or `undefined`
  * for a status that only carries on what the last change began (a track
@@ -66,10 +81,11 @@ export function engineReason(
 ): PlayerReason | undefined {
   if (after.state === 'error' && after.error !== before.error) return 'error';
   if (after.index !== before.index) {
-    const nearEnd = before.duration > 0 && before.duration - before.position <= END_WITHIN_SECONDS;
-    return finished || nearEnd ? 'end' : 'lockScreen';
+    return finished || nearItsEnd(before) ? 'end' : 'lockScreen';
   }
   if (after.state === 'ended' && before.state !== 'ended') return 'end';
+  // Begun again at its end, the track may load a moment: the end's reason all the same.
+  if (before.state === 'playing' && startedAgain(before, after, finished)) return 'end';
   if (isSeek(before, after)) return awaited ?? 'lockScreen';
   // Out of an end or an error, or between playing and paused: someone pressed something.
   const leftRest =

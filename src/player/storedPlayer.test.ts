@@ -16,12 +16,22 @@ const PAUSED: PlayerStatus = {
   length: 2,
   position: 42.5,
   duration: 200,
+  repeat: 'off',
+  shuffle: false,
   reason: 'command',
   at: 0,
 };
+const MODES = { repeat: 'off', shuffle: false };
 const stored = (queue: Record<string, unknown>, rest: Record<string, unknown> = {}) =>
-  JSON.stringify({ version: 1, queue, modes: {}, ...rest });
-const QUEUE = { tracks: TRACKS, index: 1, position: 42.5, duration: 200 };
+  JSON.stringify({ version: 1, queue, modes: MODES, ...rest });
+const QUEUE = {
+  tracks: TRACKS,
+  order: [0, 1],
+  index: 1,
+  position: 42.5,
+  duration: 200,
+  onError: 'skip',
+};
 
 describe('storedPlayerText', () => {
   it.each<[string, PlayerStatus, string | null]>([
@@ -44,9 +54,53 @@ describe('storedPlayerText', () => {
   });
 });
 
+describe('the modes and the play order in the memory', () => {
+  const shuffled = {
+    order: [1, 0],
+    onError: 'stop' as const,
+    modes: { repeat: 'all' as const, shuffle: true },
+  };
+
+  it('are stored and read back', () => {
+    const text = storedPlayerText(PAUSED, TRACKS, shuffled)!;
+    expect(readStoredPlayer(text)).toEqual({
+      saved: { ...QUEUE, order: [1, 0], onError: 'stop' },
+      modes: { repeat: 'all', shuffle: true },
+    });
+  });
+
+  it('store a queue played to its end from the first track of its order', () => {
+    const text = storedPlayerText({ ...PAUSED, state: 'ended', index: 0 }, TRACKS, shuffled)!;
+    expect(readStoredPlayer(text)).toMatchObject({ saved: { index: 1, position: 0 } });
+  });
+
+  it('are read as the defaults where an older app left them out', () => {
+    const { order: _, onError: __, ...older } = QUEUE;
+    expect(readStoredPlayer(JSON.stringify({ version: 1, queue: older, modes: {} }))).toEqual({
+      saved: QUEUE,
+      modes: MODES,
+    });
+  });
+
+  it.each([
+    ['an order that is not of its tracks', stored({ ...QUEUE, order: [0, 0] }), 'its order'],
+    [
+      'a repeat mode it has not',
+      stored(QUEUE, { modes: { repeat: 'twice' } }),
+      "'off', 'all', 'one'",
+    ],
+    ['an error mode it has not', stored({ ...QUEUE, onError: 'retry' }), "'skip', 'stop'"],
+  ])('refuse %s', (_case, text, reason) => {
+    expect(readStoredPlayer(text)).toEqual({ refused: expect.stringContaining(reason) });
+  });
+});
+
 describe('readStoredPlayer', () => {
   it('reads back what was stored', () => {
-    expect(readStoredPlayer(storedPlayerText(PAUSED, TRACKS)!)).toEqual({ saved: QUEUE });
+    expect(readStoredPlayer(storedPlayerText(PAUSED, TRACKS)!)).toEqual({
+      saved: QUEUE,
+      modes: MODES,
+    });
   });
 
   it.each([
@@ -89,6 +143,8 @@ describe('changesTrackOrState', () => {
     ['another track', true, { index: 0, position: 0 }],
     ['a new queue of another length', true, { length: 3 }],
     ['an error on the track', true, { state: 'error', error: 'Source error' }],
+    ['a new repeat mode', true, { repeat: 'one' }],
+    ['shuffle turned on', true, { shuffle: true }],
   ])('%s: stored %s', (_case, news, change) => {
     const playing: PlayerStatus = { ...PAUSED, state: 'playing' };
     expect(changesTrackOrState(playing, { ...playing, ...change })).toBe(news);

@@ -13,10 +13,10 @@ import { LivePage } from '../../test/livePageDouble';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
 import { texts } from '../config/texts';
-import type { MusicPlayer } from '../player/MusicPlayer';
+import { DEFAULT_MODES, type MusicPlayer } from '../player/MusicPlayer';
 import { PLAYER_MEMORY_KEY } from '../player/playerMemory';
 import { readStoredPlayer, storedPlayerText } from '../player/storedPlayer';
-import { startAppPlayer } from '../shell/appPlayer';
+import { appPlayer, startAppPlayer } from '../shell/appPlayer';
 import { TavrinMusicApp } from '../shell/TavrinMusicApp';
 
 const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
@@ -28,7 +28,17 @@ const TRACKS = [
 const QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(TRACKS)}, { play: true })`;
 /** What a process that died paused on the third track left. */
 const LEFT_ON_THIRD = storedPlayerText(
-  { state: 'paused', index: 2, length: 3, position: 75, duration: 200, reason: 'command', at: 0 },
+  {
+    state: 'paused',
+    index: 2,
+    length: 3,
+    position: 75,
+    duration: 200,
+    repeat: 'off',
+    shuffle: false,
+    reason: 'command',
+    at: 0,
+  },
   TRACKS,
 )!;
 
@@ -124,6 +134,8 @@ describe('the player’s memory', () => {
         length: 3,
         position: 60,
         duration: 200,
+        repeat: 'off',
+        shuffle: false,
         reason: 'restore',
         at: expect.any(Number),
       });
@@ -143,6 +155,8 @@ describe('the player’s memory', () => {
         length: 3,
         position: 60,
         duration: 200,
+        repeat: 'off',
+        shuffle: false,
         reason: 'command',
         at: expect.any(Number),
       });
@@ -165,7 +179,10 @@ describe('the player’s memory', () => {
       await page.settle('TavrinApp.player.skipTo(2)');
       await act(() => asyncStorage.answered());
       expect(writes()).toBe(before + 2);
-      expect(stored()).toEqual({ saved: expect.objectContaining({ index: 2, position: 0 }) });
+      expect(stored()).toEqual({
+        saved: expect.objectContaining({ index: 2, position: 0 }),
+        modes: DEFAULT_MODES,
+      });
     });
 
     it.each([
@@ -184,7 +201,10 @@ describe('the player’s memory', () => {
       await page.settle(QUEUE);
       await phone(page, (list) => list.loaded(200));
       await act(() => asyncStorage.answered());
-      expect(stored()).toEqual({ saved: expect.objectContaining({ index: 0 }) });
+      expect(stored()).toEqual({
+        saved: expect.objectContaining({ index: 0 }),
+        modes: DEFAULT_MODES,
+      });
       await end(page);
 
       await die();
@@ -263,7 +283,47 @@ describe('the player’s memory', () => {
       await page.pump();
       await expect(status(page)).resolves.toMatchObject({ state: 'loading', index: 0, length: 1 });
       expect(playlist().sources.map((source) => source.uri)).toEqual([mine[0].src]);
-      expect(stored()).toEqual({ saved: expect.objectContaining({ tracks: mine }) });
+      expect(stored()).toEqual({
+        saved: expect.objectContaining({ tracks: mine }),
+        modes: DEFAULT_MODES,
+      });
+    });
+  });
+
+  describe('the modes, the order and edits after a process death', () => {
+    // The app's own player keeps the user's modes: the tests after start from the defaults.
+    afterEach(async () => {
+      await appPlayer.take({ command: 'setRepeat', mode: 'off' });
+      await appPlayer.take({ command: 'setShuffle', on: false });
+    });
+
+    it('come back: a new page reads the queue, its order and the track that stood', async () => {
+      const { open } = renderApp();
+      const first = await open(START);
+      const ids = TRACKS.map((track, i) => ({ ...track, id: `t${i}` }));
+      await first.settle(
+        `TavrinApp.player.setQueue(${JSON.stringify(ids)}, { play: true, repeat: 'all', shuffle: true, startIndex: 1 })`,
+      );
+      await phone(first, (list) => list.loaded(200));
+      // An edit with no change of track or state is written all the same.
+      const before = writes();
+      await first.settle("TavrinApp.player.update(2, { src: 'https://cdn.tavrin.test/3b.mp3' })");
+      await act(() => asyncStorage.answered());
+      expect(writes()).toBe(before + 1);
+      await first.settle('TavrinApp.player.move(2, 0)');
+      const kept = (await first.settle('TavrinApp.player.queue()')).resolved;
+
+      await die();
+      const player = await startAgain();
+      const page = await mountApp(player).open(START);
+      await expect(page.settle('TavrinApp.player.queue()')).resolves.toEqual({ resolved: kept });
+      await expect(status(page)).resolves.toMatchObject({
+        state: 'paused',
+        index: 2,
+        id: 't1',
+        repeat: 'all',
+        shuffle: true,
+      });
     });
   });
 
@@ -290,7 +350,10 @@ describe('the player’s memory', () => {
       asyncStorage.writeFailure = undefined;
       await page.settle('TavrinApp.player.pause()');
       await act(() => asyncStorage.answered());
-      expect(stored()).toEqual({ saved: expect.objectContaining({ index: 1 }) });
+      expect(stored()).toEqual({
+        saved: expect.objectContaining({ index: 1 }),
+        modes: DEFAULT_MODES,
+      });
     });
   });
 });

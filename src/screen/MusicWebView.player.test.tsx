@@ -19,6 +19,8 @@ import {
   HEADERS_QUEUE,
   QUEUE,
   START,
+  STOPPING_HEADERS_QUEUE,
+  STOPPING_QUEUE,
   TRACKS,
   lastEvent,
   mountApp,
@@ -27,6 +29,7 @@ import {
   playlist,
   renderApp,
 } from '../../test/playerApp';
+import { NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
 import { expectWarnings } from '../../test/warnings';
 import { texts } from '../config/texts';
 describe('TavrinApp.player on the phone', () => {
@@ -57,6 +60,8 @@ describe('TavrinApp.player on the phone', () => {
       length: 3,
       position: 0,
       duration: 200,
+      repeat: 'off',
+      shuffle: false,
       reason: 'command',
       at: expect.any(Number),
     });
@@ -134,11 +139,15 @@ describe('TavrinApp.player on the phone', () => {
   it('reports a track that cannot play until another is chosen, which plays on a new playlist', async () => {
     const { open } = renderApp();
     const page = await open(START);
-    await page.settle(QUEUE);
+    await page.settle(STOPPING_QUEUE);
     const failed = playlist();
     await phone(page, (list) => list.failed('Source error'));
     await phone(page, (list) => list.tick());
-    expect(lastEvent(page)).toMatchObject({ state: 'error', index: 0, error: 'Source error' });
+    expect(lastEvent(page)).toMatchObject({
+      state: 'error',
+      index: 0,
+      error: expect.stringContaining('Source error'),
+    });
     await page.settle('TavrinApp.player.skipTo(1)');
     const renewed = AudioPlaylistDouble.live.at(-1)!;
     expect(renewed).not.toBe(failed);
@@ -176,6 +185,8 @@ describe('a queue with headers on the phone', () => {
       length: 2,
       position: 0,
       duration: 200,
+      repeat: 'off',
+      shuffle: false,
       reason: 'command',
       at: expect.any(Number),
     });
@@ -194,10 +205,14 @@ describe('a queue with headers on the phone', () => {
   it('reports a track that cannot play until another is chosen, which the same player plays', async () => {
     const { open } = renderApp();
     const page = await open(START);
-    await page.settle(HEADERS_QUEUE);
+    await page.settle(STOPPING_HEADERS_QUEUE);
     await onPlayer(page, (single) => single.loaded());
     await onPlayer(page, (single) => single.failed('Source error'));
-    expect(lastEvent(page)).toMatchObject({ state: 'error', index: 0, error: 'Source error' });
+    expect(lastEvent(page)).toMatchObject({
+      state: 'error',
+      index: 0,
+      error: expect.stringContaining('Source error'),
+    });
     await page.settle('TavrinApp.player.skipTo(1)');
     await onPlayer(page, (single) => single.loaded());
     expect(lastEvent(page)).toMatchObject({ state: 'playing', index: 1 });
@@ -222,7 +237,8 @@ describe('a queue with headers on the phone', () => {
 
 describe('the music across the screen’s life', () => {
   it('plays on through a new document and a foreign page, which gets no player and no events', async () => {
-    expectWarnings(() => undefined);
+    // The foreign page is left without the bridge, with its line; nothing else warns.
+    expectWarnings((lines) => expect(lines).toEqual([NOT_THE_SERVICE_LINE]));
     const { open } = renderApp();
     const page = await open(START);
     await page.settle(QUEUE);
@@ -237,7 +253,7 @@ describe('the music across the screen’s life', () => {
   });
 
   it('outlives a lost renderer: the new page reads the status, and nothing of the lost page reaches it', async () => {
-    expectWarnings(() => undefined);
+    expectWarnings((lines) => expect(lines).toEqual([]));
     const { open, events } = renderApp();
     const lost = await open(ALBUM);
     await lost.settle(QUEUE);

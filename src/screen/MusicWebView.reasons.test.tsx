@@ -6,6 +6,7 @@ import {
   HEADERS_QUEUE,
   QUEUE,
   START,
+  STOPPING_QUEUE,
   lastEvent,
   phone,
   player,
@@ -87,9 +88,9 @@ describe('why the status changed, as the page hears it', () => {
       { state: 'paused', reason: 'lockScreen' },
     ],
     [
-      'a track that fails',
+      'a track that fails, skipped to the next',
       (page) => phone(page, (list) => list.failed('Source error')),
-      { state: 'error', index: 0, reason: 'error' },
+      { state: 'loading', index: 1, reason: 'error' },
     ],
     [
       'a second of playing',
@@ -104,6 +105,30 @@ describe('why the status changed, as the page hears it', () => {
     expect(heardSince(page, from).at(-1)).toMatchObject(heard);
     await expect(fromPage(page, 'status()')).resolves.toEqual({
       resolved: expect.objectContaining(heard),
+    });
+  });
+
+  it('tells of a failed track, then of the next one it skips to, both with the reason error', async () => {
+    const page = await playing();
+    const from = page.playerEvents.length;
+    await phone(page, (list) => list.failed('Source error'));
+    await page.pump();
+    expect(heardSince(page, from).slice(0, 2)).toEqual([
+      expect.objectContaining({ state: 'error', index: 0, reason: 'error' }),
+      expect.objectContaining({ state: 'loading', index: 1, reason: 'error' }),
+    ]);
+  });
+
+  it('stays at a failed track under onError stop, with the reason error', async () => {
+    const { open } = renderApp();
+    const page = await open(START);
+    await page.settle(STOPPING_QUEUE);
+    await phone(page, (list) => list.loaded(200));
+    await phone(page, (list) => list.failed('Source error'));
+    await page.pump();
+    expect(lastEvent(page)).toMatchObject({ state: 'error', index: 0, reason: 'error' });
+    await expect(fromPage(page, 'status()')).resolves.toEqual({
+      resolved: expect.objectContaining({ state: 'error', index: 0, reason: 'error' }),
     });
   });
 

@@ -12,7 +12,7 @@ import {
   NETWORK_SEQUENCES,
   type AndroidCase,
   type NetworkCase,
-} from '../../tools/chromium/androidSequences';
+} from '../../tools/android/androidSequences';
 import { PageController } from '../webview/controller';
 import { texts } from '../config/texts';
 import {

@@ -5,7 +5,7 @@ import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { PAGES, renderMusicScreen } from '../../test/musicScreen';
 import { sandboxPage } from '../../test/sandboxPageDouble';
 import { expectWarnings } from '../../test/warnings';
-import type { AndroidCase } from '../../tools/chromium/androidSequences';
+import type { AndroidCase } from '../../tools/android/androidSequences';
 import { WITHOUT_TOKEN } from '../webview/protocol';
 import { USER_AGENT } from '../config/webViewSettings';
 

@@ -40,36 +40,21 @@ export interface BackPressContext {
 /**
  * Runs one back press to its end. Every press is a run of its own, also while
  * an earlier one still waits for the web view. Never rejects: a failed request
- * is logged and the app stays on the page. Written with promises rather than
- * `async`, which Hermes compiles into a much larger state machine.
+ * is logged and the app stays on the page.
  */
-export function runBackPress(context: BackPressContext): Promise<void> {
-  const { controller } = context;
-  if (!controller) return Promise.resolve(finishBackPress(context, false));
-  return attempt(() => controller.canGoBack()).then(
-    (canGoBack) => finishBackPress(context, canGoBack === true),
-    (error: unknown) => {
+export async function runBackPress(context: BackPressContext): Promise<void> {
+  const { controller, noPage, isMounted, showExitDialog } = context;
+  let canGoBack = false;
+  if (controller) {
+    try {
+      canGoBack = (await controller.canGoBack()) === true;
+    } catch (error) {
       console.warn(
         `${SCREEN_TAG} back: could not ask the web view for its history: ${messageOf(error)}`,
       );
-    },
-  );
-}
-
-/** What `request` answers, or what it throws as a rejection. */
-function attempt<T>(request: () => T | Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(request());
-  } catch (error) {
-    return Promise.reject(error);
+      return;
+    }
   }
-}
-
-/** The rest of a back press, once the web view has said whether it has history. */
-function finishBackPress(
-  { controller, noPage, isMounted, showExitDialog }: BackPressContext,
-  canGoBack: boolean,
-): Promise<void> | undefined {
   const outcome = backPressOutcome({
     hasController: controller !== undefined,
     canGoBack,
@@ -77,10 +62,11 @@ function finishBackPress(
     noPage,
   });
   if (outcome === 'goBack') {
-    return attempt(() => controller?.goBack()).catch((error: unknown) => {
+    try {
+      await controller?.goBack();
+    } catch (error) {
       console.warn(`${SCREEN_TAG} back: the web view could not go back: ${messageOf(error)}`);
-    });
+    }
   }
   if (outcome === 'showExitDialog') showExitDialog();
-  return undefined;
 }

@@ -29,7 +29,7 @@ export function useMusicWebViewState(player: MusicPlayer) {
       session.appStateChanged(next),
     );
     // ConnectivityManager's default-network callback, through expo-network
-    // (tools/chromium/androidSequences.ts, NETWORK_SEQUENCES).
+    // (tools/android/androidSequences.ts, NETWORK_SEQUENCES).
     const network = addNetworkStateListener((report) => session.networkChanged(report));
     return () => {
       subscription.remove();

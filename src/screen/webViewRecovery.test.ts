@@ -37,7 +37,7 @@ const givenUp: ViewAction = { kind: 'drop', overlay: false };
 const reload: ViewAction = { kind: 'reload' };
 const keep: ViewAction = { kind: 'keep' };
 
-// expo-network's reports (tools/chromium/androidSequences.ts, NETWORK_SEQUENCES).
+// expo-network's reports (tools/android/androidSequences.ts, NETWORK_SEQUENCES).
 const VALIDATED: Step = { network: { isConnected: true, isInternetReachable: true } };
 const UNVALIDATED: Step = { network: { isConnected: true, isInternetReachable: false } };
 const OFFLINE: Step = { network: { isConnected: false, isInternetReachable: false } };

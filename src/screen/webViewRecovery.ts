@@ -35,7 +35,7 @@ const RELOAD: ViewAction = { kind: 'reload' };
 
 /**
  * What expo-network reports of the phone's default network at each change
- * (NetworkModule.kt:183-211 and tools/chromium/androidSequences.ts,
+ * (NetworkModule.kt:183-211 and tools/android/androidSequences.ts,
  * NETWORK_SEQUENCES): a returning network is connected before Android has
  * validated it, and some networks never are.
  */

@@ -59,7 +59,8 @@ export function jsonValueSource(valueText: string | undefined): string {
  * token alone: the name stays out of the messages. It is strict code: a page function it calls cannot reach its
  * arguments through `caller`. The port and the JSON functions are the page's
  * when it installs. It replaces the page side of an earlier page load and
- * rejects that one's waiting calls.
+ * rejects that one's waiting calls. A call longer than `limit` is not sent:
+ * it rejects, and the app gets a short notice with its name and length.
  */
 const PAGE_SIDE = `function (token, instance, global, channel, limit) {
   'use strict';
@@ -119,7 +120,12 @@ const PAGE_SIDE = `function (token, instance, global, channel, limit) {
       pending.set(id, { resolve: resolve, reject: reject });
       try {
         var text = stringify({ __proto__: null, channel: channel, token: token, type: 'call', id: id, name: name, args: args });
-        if (text.length > limit) throw coded(channel + ': the call is ' + tooLong(), 'callTooLarge');
+        if (text.length > limit) {
+          // Not sent, but told: fire-and-forget calls would otherwise vanish without a word.
+          var notice = stringify({ __proto__: null, channel: channel, token: token, type: 'unsent', name: name, length: text.length });
+          if (notice.length <= limit) send(notice);
+          throw coded(channel + ': the call is ' + tooLong(), 'callTooLarge');
+        }
         send(text);
       } catch (e) {
         pending.delete(id);

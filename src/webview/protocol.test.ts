@@ -21,6 +21,17 @@ const call = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
+// What the page side sends in place of a call too long to send.
+const unsent = (fields: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    channel: 'TavrinWebView',
+    token: TOKEN,
+    type: 'unsent',
+    name: 'appPay',
+    length: 1300012,
+    ...fields,
+  });
+
 describe('which page messages are honoured', () => {
   it.each([
     ['a non-text message', 42, PAGE],
@@ -60,6 +71,18 @@ describe('which page messages are honoured', () => {
     ],
     ['a call with a bad id, unanswered', call({ id: 1.5 }), ORIGIN, undefined],
     ['an unknown type, unanswered', call({ type: 'eval' }), ORIGIN, undefined],
+    [
+      'a notice of a call not sent that names no handler, unanswered',
+      unsent({ name: 1 }),
+      ORIGIN,
+      undefined,
+    ],
+    [
+      'a notice of a call not sent without a length, unanswered',
+      unsent({ length: '300000' }),
+      ORIGIN,
+      undefined,
+    ],
     [
       'a message longer than the page side sends, unanswered',
       call({ args: ['x'.repeat(MAX_MESSAGE_LENGTH)] }),
@@ -103,6 +126,27 @@ describe('which page messages are honoured', () => {
       id: 7,
       name: 'appPay',
       args: [JSON.parse('{"b":1,"__proto__":2}')],
+    });
+  });
+});
+
+describe('a call the page side did not send, being too long', () => {
+  it.each([
+    ['appPay', 1300012],
+    ['appDownload', MAX_MESSAGE_LENGTH + 1],
+    ['appPlayer', 9000000],
+  ])('is one line naming %s and its length, for the log, unanswered', (name, length) => {
+    expect(readPageMessage(unsent({ name, length }), PAGE, expected)).toEqual({
+      kind: 'refuse',
+      reason: `the page did not send its call to "${name}": ${length} characters of JSON, more than 1048576`,
+    });
+  });
+
+  it('names the handler as the log shows page text: quoted, one line and short', () => {
+    const verdict = readPageMessage(unsent({ name: `a\n${'b'.repeat(200)}` }), PAGE, expected);
+    expect(verdict).toEqual({
+      kind: 'refuse',
+      reason: `the page did not send its call to "a\\n${'b'.repeat(78)}…": 1300012 characters of JSON, more than 1048576`,
     });
   });
 });

@@ -93,5 +93,21 @@ export function readPageMessage(
     if (!isId(id) || typeof ok !== 'boolean') return refuse('refused a malformed script result');
     return { kind: 'result', id, ok, value: own(message, 'value') };
   }
+  if (type === 'unsent') {
+    const name = own(message, 'name');
+    const length = own(message, 'length');
+    if (typeof name !== 'string' || !isId(length)) return refuse('refused a malformed message');
+    return { kind: 'refuse', reason: unsentCallLine(name, length) };
+  }
   return refuse(`refused a message of unknown type ${describeForLog(type)}`);
+}
+
+/**
+ * The line for a call the page side did not send, being longer than any
+ * message it sends: the same for every function, with the handler's name.
+ * It goes to the app's log, as a console line of the page's would not: a
+ * release build's web view drops those (RNCWebChromeClient.java:115-121).
+ */
+export function unsentCallLine(name: string, length: number): string {
+  return `the page did not send its call to ${describeForLog(name)}: ${length} characters of JSON, more than ${MAX_MESSAGE_LENGTH}`;
 }

@@ -17,6 +17,7 @@ import {
   type Chromium,
   type RecordingLogger,
 } from './harness';
+import { tapMessages } from './messageTap';
 
 export interface HostedPage extends Pick<ChromiumHost, keyof ChromiumHost> {
   /** The data of every message the controller received, in order. */
@@ -68,15 +69,14 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
     loads = () => plainLoads;
   }
   const messages: unknown[] = [];
-  const receive = host.controller.receiveMessage.bind(host.controller);
-  host.controller.receiveMessage = (event) => {
+  tapMessages(host.controller, (event, receive) => {
     try {
       messages.push(event?.data);
     } catch {
       messages.push(undefined); // an event whose data cannot be read
     }
     receive(event);
-  };
+  });
   return withHarness(host, {
     messages,
     load: async (navigate, loadStops = 1) => {

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { ExpoNetworkModule, type NetworkCase } from '../../tools/chromium/androidSequences';
+import { ExpoNetworkModule, type NetworkCase } from '../../tools/android/androidSequences';
 import { MusicPlayer } from '../../src/player/MusicPlayer';
 import { ChromiumScreen } from '../../tools/chromium/ChromiumScreen';
 import { AudioEngineDouble } from '../audioEngineDouble';

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from
 
 import type { AudioEngine, EngineStatus } from '../../src/player/audioEngine';
 import type { Track } from '../../src/player/playerCalls';
+import type { RepeatMode } from '../../src/player/playOrder';
 import { audioCommandScript, audioPageScript, type AudioCommand } from './audioPageScripts';
 import { readTrackAnswer, trackRequestHeaders } from './trackRequests';
 
@@ -14,6 +15,9 @@ export interface BrowserAudioOptions {
   /** Told when the audio page cannot be driven (it crashed, the browser went). */
   warn?: (line: string) => void;
 }
+
+/** A status as the audio page sends it: of the load or arrangement `epoch`. */
+type PageStatus = EngineStatus & { epoch: number };
 
 /** A track's address as the browser requests it: normalised, with no fragment. */
 function requestedAddress(src: string): string {
@@ -37,6 +41,10 @@ export class BrowserAudioEngine implements AudioEngine {
   private tracks: readonly Track[] = [];
   private last: EngineStatus | undefined;
   private released = false;
+  /** The latest load or arrangement: statuses of one before it are old news. */
+  private epoch = 0;
+  /** The HTTP status each track address last answered with, as the audio page requested it. */
+  private readonly answered = new Map<string, number>();
 
   constructor(
     browser: Browser,
@@ -48,7 +56,26 @@ export class BrowserAudioEngine implements AudioEngine {
 
   load(tracks: readonly Track[], index: number, at: number, play: boolean): void {
     this.tracks = tracks;
-    this.run('load', [tracks.map((track) => track.src), index, at, play]);
+    this.epoch += 1;
+    this.run('load', [tracks.map((track) => track.src), index, at, play, this.epoch]);
+  }
+
+  arrange(tracks: readonly Track[], index: number): void {
+    this.tracks = tracks;
+    this.epoch += 1;
+    this.run('arrange', [tracks.map((track) => track.src), index, this.epoch]);
+  }
+
+  setRepeat(mode: RepeatMode): void {
+    this.run('setRepeat', [mode]);
+  }
+
+  setVolume(volume: number): void {
+    this.run('setVolume', [volume]);
+  }
+
+  setRate(rate: number): void {
+    this.run('setRate', [rate]);
   }
 
   play(): void {
@@ -92,7 +119,9 @@ export class BrowserAudioEngine implements AudioEngine {
     this.context = await browser.newContext(this.options.context);
     const page = await this.context.newPage();
     page.on('crash', () => this.failed(new Error('the audio page crashed')));
-    await page.exposeFunction(BINDING, (status: EngineStatus) => this.reported(status));
+    await page.exposeFunction(BINDING, (status: PageStatus) => this.fromPage(status));
+    // The element reads no HTTP status; the browser's own response has it.
+    page.on('response', (response) => this.answered.set(response.url(), response.status()));
     // The tracks' own headers, as the phone's player sends them, to the track's origin only.
     await page.route(
       (url) => this.headersFor(url.href) !== undefined,
@@ -165,6 +194,17 @@ export class BrowserAudioEngine implements AudioEngine {
       // The server did not answer, or the audio page went: the element reads a network error.
       await route.abort('failed').catch(() => undefined);
     }
+  }
+
+  private fromPage({ epoch, ...status }: PageStatus): void {
+    if (epoch < this.epoch) return;
+    const src = this.tracks[status.index]?.src;
+    const http = src === undefined ? undefined : this.answered.get(requestedAddress(src));
+    const error =
+      status.error !== undefined && http !== undefined && http >= 400
+        ? `${status.error}: the server answered HTTP ${http}`
+        : status.error;
+    this.reported({ ...status, ...(error !== undefined && { error }) });
   }
 
   private reported(status: EngineStatus): void {

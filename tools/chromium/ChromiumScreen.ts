@@ -25,9 +25,21 @@ export interface ChromiumScreenOptions extends Omit<
   openFirst?: boolean;
   appState?: AppStatus;
   logger?: Logger;
-  /** Told of each load start and stop, after the screen. */
+  /**
+   * Each new web view, hosted, before the session takes its controller: page
+   * handlers put in here are the app's to replace.
+   */
+  onHosted?: (view: ScreenPage) => void;
+  /** Told of each load start, after the screen. */
   onLoadStart?: (url: string) => void;
-  onLoadStop?: (url: string) => void;
+  /** Told of each load stop after the screen, with the bridge's install it set off. */
+  onLoadStop?: (url: string, install: Promise<void>) => void;
+  /**
+   * Runs at each load stop in place of the screen's own work (the bridge's
+   * install, given to it to run or leave out): the bench times the install
+   * against a bare evaluation on the same page this way. Nothing else uses it.
+   */
+  atLoadStop?: (install: () => Promise<void>) => Promise<void>;
 }
 
 /**
@@ -78,7 +90,10 @@ export class ChromiumScreen {
     return this.mounting;
   }
 
-  /** The bridge's installs so far, one a load stop; each settles once it is in or refused. */
+  /**
+   * The bridge's installs so far (what `atLoadStop` ran, if given), one a
+   * load stop; each settles once it is in or refused.
+   */
   get bridgeInstalls(): readonly Promise<void>[] {
     return this.installs;
   }
@@ -131,11 +146,14 @@ export class ChromiumScreen {
         options.onLoadStart?.(url);
       },
       onLoadStop: (url) => {
-        this.installs.push(events.onLoadStop(url));
-        options.onLoadStop?.(url);
+        const install = () => events.onLoadStop(url);
+        const work = options.atLoadStop ? options.atLoadStop(install) : install();
+        this.installs.push(work);
+        options.onLoadStop?.(url, work);
       },
     });
     this.current = { view, page, host };
+    options.onHosted?.(this.current);
     events.onCreated(host.controller);
     // A failed load is the web view's business: it shows its error page.
     if (open) {

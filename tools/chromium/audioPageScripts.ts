@@ -23,6 +23,9 @@ const AUDIO_STATE = `  var audio = new Audio();
   var error;
   var startAt = 0;
   var lastSent = 0;
+  var repeat = 'off';
+  // Which load or arrangement of the queue a status is of: Node drops those of one before.
+  var epoch = 0;
   var CODES = ['', 'MEDIA_ERR_ABORTED', 'MEDIA_ERR_NETWORK', 'MEDIA_ERR_DECODE', 'MEDIA_ERR_SRC_NOT_SUPPORTED'];`;
 
 // Sends the status, starts playing, and moves to a track of the queue.
@@ -35,7 +38,8 @@ const AUDIO_STEPS = `  function send() {
       buffering: buffering,
       position: audio.currentTime || 0,
       duration: isFinite(duration) ? duration : 0,
-      finished: finished
+      finished: finished,
+      epoch: epoch
     };
     if (error !== undefined) status.error = error;
     // Once: the next report is of the track that follows, or of a new command.
@@ -77,9 +81,11 @@ const AUDIO_LISTENERS = `  audio.addEventListener('loadedmetadata', function () 
   audio.addEventListener('timeupdate', function () {
     if (!audio.paused && Date.now() - lastSent >= ${REPORT_INTERVAL_MS - 100}) send();
   });
+  // Under repeat 'one' the element loops by itself, with no end.
   audio.addEventListener('ended', function () {
     finished = true;
     if (index + 1 < srcs.length) moveTo(index + 1);
+    else if (repeat === 'all') moveTo(0);
     else wantPlay = false;
     send();
   });
@@ -94,7 +100,8 @@ const AUDIO_LISTENERS = `  audio.addEventListener('loadedmetadata', function () 
 
 // The commands from Node, on the page global.
 const AUDIO_COMMANDS = `  window[${json(AUDIO_GLOBAL)}] = {
-    load: function (list, to, at, play) {
+    load: function (list, to, at, play, at_epoch) {
+      epoch = at_epoch;
       srcs = list;
       wantPlay = play;
       startAt = at;
@@ -110,6 +117,19 @@ const AUDIO_COMMANDS = `  window[${json(AUDIO_GLOBAL)}] = {
       else audio.currentTime = seconds;
     },
     skipTo: function (to) { finished = false; moveTo(to); send(); },
+    arrange: function (list, to, at_epoch) {
+      epoch = at_epoch;
+      srcs = list;
+      index = to;
+      send();
+    },
+    setRepeat: function (mode) {
+      repeat = mode;
+      audio.loop = mode === 'one';
+    },
+    setVolume: function (volume) { audio.volume = volume; },
+    // A new source resets the rate to the default one: both are set.
+    setRate: function (rate) { audio.defaultPlaybackRate = rate; audio.playbackRate = rate; },
     stop: function () {
       wantPlay = false;
       srcs = [];
@@ -142,7 +162,17 @@ ${AUDIO_COMMANDS}
 })();`;
 }
 
-export type AudioCommand = 'load' | 'play' | 'pause' | 'seekTo' | 'skipTo' | 'stop';
+export type AudioCommand =
+  | 'load'
+  | 'play'
+  | 'pause'
+  | 'seekTo'
+  | 'skipTo'
+  | 'arrange'
+  | 'setRepeat'
+  | 'setVolume'
+  | 'setRate'
+  | 'stop';
 
 /** Runs one of the audio's commands with its arguments. */
 export function audioCommandScript(command: AudioCommand, args: readonly unknown[] = []): string {

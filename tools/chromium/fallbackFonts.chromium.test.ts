@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { launchBrowser } from '../site/kit/browser';
 
@@ -16,6 +17,16 @@ async function drawn(browser: Browser, texts: string[]): Promise<Buffer[]> {
   return shots;
 }
 
+/** Whether any pixel of the picture is coloured, not grey: text draws in greys, an emoji in colour. */
+function hasColour(shot: Buffer): boolean {
+  const { data } = PNG.sync.read(shot);
+  for (let i = 0; i < data.length; i += 4) {
+    const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+    if (Math.max(r, g, b) - Math.min(r, g, b) > 20) return true;
+  }
+  return false;
+}
+
 describe("the tools' Chromium", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -28,5 +39,12 @@ describe("the tools' Chromium", () => {
     const [music, joy, blank] = await drawn(browser, ['音', '乐', '&nbsp;']);
     expect(music.equals(joy)).toBe(false);
     expect(music.equals(blank) || joy.equals(blank)).toBe(false);
+  });
+
+  // The machine's fonts come first: these two are in none of a Debian's usual ones.
+  it('draws emoji in colour in the default sans-serif, as two different glyphs', async () => {
+    const [note, guitar, letter] = await drawn(browser, ['🎵', '🎸', 'a']);
+    expect(note.equals(guitar)).toBe(false);
+    expect([note, guitar, letter].map(hasColour)).toEqual([true, true, false]);
   });
 });

@@ -13,7 +13,7 @@ import {
   LibraryClient,
   type AndroidCase,
   type LibraryEvent,
-} from './androidSequences';
+} from '../android/androidSequences';
 import { hostInChromium } from './host';
 
 let chromium: Chromium;

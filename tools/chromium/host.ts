@@ -5,17 +5,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import { PageController, type Logger } from '../../src/webview/controller';
 import { PageEvents, type PageEventCallbacks } from '../../src/webview/pageEvents';
 import {
-  ANDROID_SEQUENCES,
   afterSendersTurn,
-  aroundCommit,
-  isFragmentNavigation,
-  isReportedSubResourceError,
   LibraryClient,
   scriptBefore,
-  type AndroidCase,
   type LibraryEvent,
   type SystemCallback,
-} from './androidSequences';
+} from '../android/androidSequences';
+import { addressOf, systemCallbacksFor, type FrameChange } from './frameCases';
 
 /**
  * How the sender of a message is reported. Current Android WebViews report
@@ -53,23 +49,6 @@ export const CHANNEL_SCRIPT = `(function () {
 // Android reports it as "null".
 export const reportedOrigin = (origin: string): string =>
   /^[a-z][a-z0-9+.-]*:\/\/[^/]/i.test(origin) ? origin : 'null';
-
-// The sequences of a load around its commit, which CDP's events split.
-const NEW_DOCUMENT = aroundCommit('new document');
-const FAILED_LOAD = aroundCommit('failed load');
-
-/**
- * How Chromium's abort of a document request reads on Android: an answer
- * came that was not rendered (a 204 or 205, or else a download), or none
- * came (the load was stopped, or another navigation took its place, which
- * Android reports alike).
- */
-const abortedCase = (status: number | undefined): AndroidCase =>
-  status === undefined
-    ? 'stopped load'
-    : status === 204 || status === 205
-      ? 'load answered with no content'
-      : 'download';
 
 /** The part of CDP's main-frame description that the hosts read. */
 export interface NavigatedFrame {
@@ -212,7 +191,7 @@ export class ChromiumHost {
     );
     cdp.on('Network.loadingFinished', ({ requestId }) => this.documentRequests.delete(requestId));
     // Chromium's renderer crashed: Android reports it as onRenderProcessGone.
-    cdp.on('Inspector.targetCrashed', () => this.play('renderer crash', this.mainUrl));
+    cdp.on('Inspector.targetCrashed', () => this.report({ kind: 'rendererCrashed' }));
   }
 
   private bindingCalled(name: string, payload: string, executionContextId: number): void {
@@ -228,42 +207,44 @@ export class ChromiumHost {
     if (frame.unreachableUrl) {
       // The error page commits: the last step of a failed load.
       this.showsErrorPage = true;
-      this.system(FAILED_LOAD.fromCommit, frame.unreachableUrl);
+      this.report({ kind: 'errorPage', url: frame.unreachableUrl });
       return;
     }
     this.showsErrorPage = false;
-    const url = frame.url + (frame.urlFragment ?? '');
-    this.system(NEW_DOCUMENT.untilCommit, url);
-    // Android's WebView keeps no back-forward cache: there the page loads again.
-    if (type === 'BackForwardCacheRestore') this.system(NEW_DOCUMENT.afterCommit, url);
+    this.report({
+      kind: 'commit',
+      url: frame.url + (frame.urlFragment ?? ''),
+      restored: type === 'BackForwardCacheRestore',
+    });
   }
 
   private navigatedWithinDocument(frameId: string, url: string): void {
     if (frameId !== this.mainFrameId) return;
-    this.play(isFragmentNavigation(this.mainUrl, url) ? 'hash change' : 'pushState', url);
+    this.report({ kind: 'sameDocument', url });
   }
 
   private loadEventFired(): void {
     // The error page's own load is not the page's: its finish went with the error.
-    if (!this.showsErrorPage) this.system(NEW_DOCUMENT.afterCommit, this.mainUrl);
+    if (!this.showsErrorPage) this.report({ kind: 'load' });
   }
 
   private loadingFailed(requestId: string, canceled: boolean, errorText: string): void {
     const document = this.documentRequests.get(requestId);
     this.documentRequests.delete(requestId);
     if (document !== undefined) {
-      if (canceled) this.play(abortedCase(document.status), document.url);
-      else this.system(FAILED_LOAD.beforeCommit, document.url);
-    } else if (!canceled) {
-      this.play(
-        isReportedSubResourceError(errorText) ? 'sub-resource TLS failure' : 'sub-resource failure',
-        this.mainUrl,
+      this.report(
+        canceled
+          ? { kind: 'aborted', url: document.url, status: document.status }
+          : { kind: 'failed', url: document.url, errorText },
       );
+    } else if (!canceled) {
+      this.report({ kind: 'subResourceFailed', errorText });
     }
   }
 
-  private play(kind: AndroidCase, url: string): void {
-    this.system(ANDROID_SEQUENCES[kind], url);
+  /** The main frame's change, as the system WebView's callbacks. */
+  private report(change: FrameChange): void {
+    this.system(systemCallbacksFor(change, this.mainUrl), addressOf(change, this.mainUrl));
   }
 
   private system(callbacks: readonly SystemCallback[], url: string): void {

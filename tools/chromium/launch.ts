@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
-import { withChineseFallback } from './fallbackFonts';
+import { withFallbackFonts } from './fallbackFonts';
 import { packagedChromium, SYSTEM_FONTS } from './packaged';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -85,20 +85,21 @@ export async function resolveChromium({ headed = false } = {}): Promise<Resolved
 }
 
 /**
- * Starts Chromium (see `resolveChromium`). With `chineseFallback` (on Linux,
- * where Chromium takes its fonts from fontconfig), it gets Noto Sans SC as a
- * system font on top of the fonts it would have (see `withChineseFallback`).
+ * Starts Chromium (see `resolveChromium`). With `fallbackFonts` (on Linux,
+ * where Chromium takes its fonts from fontconfig), it gets Noto Sans SC and
+ * Noto Color Emoji as system fonts on top of the fonts it would have (see
+ * `withFallbackFonts`).
  */
 export async function launchChromium(
   options: LaunchOptions = {},
-  { chineseFallback = false } = {},
+  { fallbackFonts = false } = {},
 ): Promise<Browser> {
   const headless = options.headless ?? true;
   const { executablePath, env } = await resolveChromium({ headed: !headless });
   let launchEnv = env ? { ...process.env, ...options.env, ...env } : options.env;
-  if (chineseFallback && process.platform === 'linux') {
+  if (fallbackFonts && process.platform === 'linux') {
     const base = (launchEnv ?? process.env).FONTCONFIG_FILE ?? SYSTEM_FONTS;
-    launchEnv = { ...(launchEnv ?? process.env), FONTCONFIG_FILE: await withChineseFallback(base) };
+    launchEnv = { ...(launchEnv ?? process.env), FONTCONFIG_FILE: await withFallbackFonts(base) };
   }
   return chromium.launch({
     executablePath,

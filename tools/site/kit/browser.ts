@@ -33,7 +33,8 @@ export async function checkBrowser(headed: boolean): Promise<void> {
  * others beyond what the machine trusts: that of the site the run serves,
  * or of the check in front of a dev server given with --certificate, each
  * made for the run (only this process holds their private keys). Chinese
- * text draws in every page, as on a phone, whatever fonts the machine has.
+ * text and emoji draw in every page, as on a phone, whatever fonts the
+ * machine has.
  */
 export function launchBrowser(
   headed: boolean,
@@ -53,7 +54,7 @@ export function launchBrowser(
         ...args,
       ],
     },
-    { chineseFallback: true },
+    { fallbackFonts: true },
   ).catch((error: unknown) => {
     throw setupErrorOf(error);
   });

@@ -92,9 +92,9 @@ describe('a folder served as the service', () => {
 });
 
 /** A GET of the site's `path`: the answer, its head only (the body is left unread). */
-const request = (port: number, path: string) =>
+const request = (port: number, path: string, headers: Record<string, string> = {}) =>
   new Promise<IncomingMessage>((resolve, reject) => {
-    httpsGet({ host: '127.0.0.1', port, path, rejectUnauthorized: false }, resolve).on(
+    httpsGet({ host: '127.0.0.1', port, path, headers, rejectUnauthorized: false }, resolve).on(
       'error',
       reject,
     );
@@ -149,6 +149,29 @@ describe('a folder served over HTTPS', () => {
       await bodyOf(answer);
       expect(lines).toEqual([`could not read ${gone} (ENOENT): answered /gone.js with 500`]);
       await expect(request(port, '/').then(bodyOf)).resolves.toBe('still here');
+    } finally {
+      await site.close();
+    }
+  });
+
+  it.each([
+    ['a file of the folder', '/music/data.bin'],
+    ['a body the content gives', '/body'],
+  ])('answers a range of %s with a 206, as a media element asks to seek', async (_, path) => {
+    const site = await serveLocalSite(0, (asked) =>
+      asked === '/body'
+        ? { status: 200, headers: {}, body: 'bytes' }
+        : { status: 200, headers: {}, file: join(root, asked) },
+    );
+    try {
+      const port = Number(new URL(site.musicOrigin).port);
+      const answer = await request(port, path, { range: 'bytes=1-3' });
+      expect({
+        status: answer.statusCode,
+        acceptRanges: answer.headers['accept-ranges'],
+        contentRange: answer.headers['content-range'],
+        body: await bodyOf(answer),
+      }).toEqual({ status: 206, acceptRanges: 'bytes', contentRange: 'bytes 1-3/5', body: 'yte' });
     } finally {
       await site.close();
     }

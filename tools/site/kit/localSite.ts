@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { MUSIC_PAGE_PATH } from '../../../src/config/startUrl';
 import { selfSignedCertificate } from '../../chromium/certificate';
-import { sendFile } from './sendFile';
+import { rangeAnswer, sendFile } from './sendFile';
 import { SetupError } from './setupError';
 
 const MUSIC_HOST = 'localhost';
@@ -80,7 +80,10 @@ const text = (status: number, body: string): SiteAnswer => ({
   body,
 });
 
-/** Answers a request from the content: GET and HEAD only, the path decoded. */
+/**
+ * Answers a request from the content: GET and HEAD only, the path decoded;
+ * of a 200's body or file, the range of bytes the request asks for.
+ */
 function handlerFor(
   content: SiteContent,
   origins: SiteOrigins,
@@ -105,8 +108,17 @@ function handlerFor(
       void sendFile(req, res, answer.file, headers, say);
       return;
     }
-    res.writeHead(answer.status, headers);
-    res.end(req.method === 'HEAD' ? undefined : answer.body);
+    if (answer.status !== 200 || answer.body === undefined) {
+      res.writeHead(answer.status, headers);
+      res.end(req.method === 'HEAD' ? undefined : answer.body);
+      return;
+    }
+    // A body answers a range of its bytes as a file does: the demo's tracks are bodies.
+    const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
+    const { range, head } = rangeAnswer(req, body.length);
+    res.writeHead(head.status, { ...headers, ...head.headers });
+    if (req.method === 'HEAD' || range.kind === 'unsatisfiable') res.end();
+    else res.end(range.kind === 'part' ? body.subarray(range.start, range.end + 1) : body);
   };
 }
 

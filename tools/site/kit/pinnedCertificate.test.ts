@@ -1,11 +1,14 @@
+import { execSync, spawnSync } from 'node:child_process';
 import { webcrypto, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
 
-import { selfSignedCertificate } from '../../chromium/certificate';
-import { pinnedKeyOf, versionOf } from './pinnedCertificate';
+import { selfSignedCertificate, spkiHashOf } from '../../chromium/certificate';
+import { pinnedKeyOf, SERVER_CERTIFICATE_COMMAND, versionOf } from './pinnedCertificate';
 
 // A local certificate authority's certificate (as mkcert makes one), its key thrown away.
 const AUTHORITY = `-----BEGIN CERTIFICATE-----
@@ -92,7 +95,7 @@ describe('the dev server certificate given with --certificate', () => {
   ])('refuses %s, as it could sign others', async (_, pem, why) => {
     const text = await pem();
     expect(() => pinnedKeyOf('/dev/root.pem', fileWith(text))).toThrow(
-      `--certificate /dev/root.pem ${why}, and would let every certificate it signs pass: give the dev server's own certificate`,
+      `--certificate /dev/root.pem ${why}, and would let every certificate it signs pass: give the dev server's own certificate, such as this makes: ${SERVER_CERTIFICATE_COMMAND}`,
     );
   });
 
@@ -109,5 +112,44 @@ describe('the dev server certificate given with --certificate', () => {
     expect(() => pinnedKeyOf('certs/none.pem')).toThrow(
       `--certificate certs/none.pem (${join(process.cwd(), 'certs/none.pem')}) cannot be read (ENOENT)`,
     );
+  });
+});
+
+const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+(hasOpenssl ? describe : describe.skip)("a dev server's certificate made with openssl", () => {
+  const folder = mkdtempSync(join(tmpdir(), 'dev-certificate-'));
+  const made = (command: string, file: string) => {
+    execSync(command, { cwd: folder, stdio: 'ignore' });
+    return join(folder, file);
+  };
+
+  it('is refused when made with the usual openssl req -x509, naming the command that makes one accepted', () => {
+    const usual = made(
+      'openssl req -x509 -newkey rsa:2048 -nodes -subj /CN=localhost -keyout usual-key.pem -out usual.pem',
+      'usual.pem',
+    );
+    expect(() => pinnedKeyOf(usual)).toThrow(
+      `--certificate ${usual} is a certificate authority's (CA:TRUE), and would let every certificate it signs pass: give the dev server's own certificate, such as this makes: ${SERVER_CERTIFICATE_COMMAND}`,
+    );
+  });
+
+  it('is accepted when made with that command', () => {
+    const file = made(SERVER_CERTIFICATE_COMMAND, 'localhost.pem');
+    const key = new X509Certificate(readFileSync(file)).publicKey.export({
+      type: 'spki',
+      format: 'der',
+    });
+    expect(pinnedKeyOf(file)).toBe(spkiHashOf(key));
+  });
+});
+
+describe('the docs for site developers', () => {
+  it('give the same command for a dev server certificate as the refusal does', () => {
+    const docs = readFileSync(
+      join(__dirname, '..', '..', '..', 'docs', 'site-developers.md'),
+      'utf8',
+    );
+    expect(docs).toContain(SERVER_CERTIFICATE_COMMAND);
   });
 });

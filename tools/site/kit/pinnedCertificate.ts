@@ -12,6 +12,17 @@ import { givenPath } from './folders';
 
 const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/;
 
+/**
+ * What makes a dev server a certificate the run accepts, in one command:
+ * `openssl req -x509` alone makes a certificate authority's (its default
+ * configuration's `v3_ca` sets CA:TRUE), and each `-addext` here takes the
+ * place of the configuration's extension of that name.
+ */
+export const SERVER_CERTIFICATE_COMMAND =
+  'openssl req -x509 -newkey rsa:2048 -nodes -days 365 -subj /CN=localhost ' +
+  '-addext subjectAltName=DNS:localhost -addext basicConstraints=critical,CA:FALSE ' +
+  '-addext keyUsage=digitalSignature,keyEncipherment -keyout localhost-key.pem -out localhost.pem';
+
 /** The length of the DER element at `at`, and where its content starts. */
 function element(der: Uint8Array, at: number): { content: number; length: number } {
   const first = der[at + 1];
@@ -85,7 +96,7 @@ export function pinnedKeyOf(file: string, read: (path: string) => string = readT
   const power = signingPower(certificate);
   if (power) {
     throw new SetupError(
-      `${option} ${power}, and would let every certificate it signs pass: give the dev server's own certificate`,
+      `${option} ${power}, and would let every certificate it signs pass: give the dev server's own certificate, such as this makes: ${SERVER_CERTIFICATE_COMMAND}`,
     );
   }
   return spkiHashOf(certificate.publicKey.export({ type: 'spki', format: 'der' }));

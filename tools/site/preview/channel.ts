@@ -1,4 +1,4 @@
-import type { LibraryEventName } from '../../chromium/androidSequences';
+import type { LibraryEventName } from '../../android/androidSequences';
 
 /**
  * The messages between the app page and the preview's Node side, which drives

@@ -107,6 +107,8 @@ export async function runPreview(
         failOnPageError: options.failOnPageError,
       },
       say,
+      // Led by [app] or [page] alone, as the simulator's page lines are.
+      (line) => terminal.out(line),
     );
 
     const screenshots = options.screenshotDir

@@ -11,7 +11,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { palette } from '../../../src/ui/palette';
@@ -19,7 +19,13 @@ import { texts } from '../../../src/config/texts';
 import { USER_AGENT } from '../../../src/config/webViewSettings';
 import { descendantsOf, stillRunning } from '../../../test/processTree';
 import { fontsLoaded, runPreview, waitUntilStill } from './main';
-import { buildPreviewApp, openPreview, PHONE, type Preview, type PreviewApp } from './session';
+import {
+  buildPreviewApp,
+  openPreview,
+  PREVIEW_SCREEN,
+  type Preview,
+  type PreviewApp,
+} from './session';
 
 type Rgb = [number, number, number];
 
@@ -37,7 +43,7 @@ interface Box {
 /** The screen as drawn, read in CSS pixels. */
 async function screenPixels(page: Page) {
   const png = PNG.sync.read(await page.screenshot());
-  const scale = PHONE.deviceScaleFactor;
+  const scale = PREVIEW_SCREEN.deviceScaleFactor;
   const at = (x: number, y: number): Rgb => {
     const i = (Math.round(y * scale) * png.width + Math.round(x * scale)) * 4;
     return [png.data[i], png.data[i + 1], png.data[i + 2]];
@@ -166,7 +172,7 @@ describe('the loading overlay, as drawn', () => {
     const shot = await screenPixels(page);
     release();
 
-    const { width, height } = PHONE.viewport;
+    const { width, height } = PREVIEW_SCREEN.viewport;
     const backdrop = rgbOf(0xff0a1a0a);
     for (const [x, y] of [
       [0, 0],
@@ -275,6 +281,75 @@ describe('the web view stand-in', () => {
     ]);
     expect(loads()[1][1]).toMatchObject({ target: 1, title: 'Tavrin Music · bridge demo' });
   });
+});
+
+describe('a navigation of the web view that never commits', () => {
+  let preview: Preview;
+  afterEach(() => preview?.close());
+
+  // What the phone reports of each (tools/android/androidSequences.ts): a
+  // download nothing, the others a load stop with their own address.
+  it.each<[string, Parameters<Route['fulfill']>[0] | undefined, boolean]>([
+    [
+      'a download',
+      {
+        headers: { 'content-disposition': 'attachment; filename="track.mp3"' },
+        contentType: 'audio/mpeg',
+        body: 'ID3',
+      },
+      false,
+    ],
+    ['an answer of 204', { status: 204 }, true],
+    ['a load stopped before any answer', undefined, true],
+  ])(
+    '(%s) is reported as on the phone, and the page before stays',
+    async (_what, answer, stops) => {
+      preview = await open();
+      const { page, host } = preview;
+      await overlayGone(page);
+      const target = `${new URL(app.startUrl).origin}/music/never-shown`;
+      let release = () => {};
+      await page.route(target, async (route) => {
+        if (answer) return route.fulfill(answer);
+        await new Promise<void>((resolve) => (release = resolve));
+        await route.continue().catch(() => undefined);
+      });
+      const requested = page.waitForEvent('request', (request) => request.url() === target);
+      const cancelled = page.waitForEvent('requestfailed', (request) => request.url() === target);
+      const before = host.events.length;
+      const frame = webViewFrame(page);
+      await frame.evaluate((to) => {
+        location.href = to;
+      }, target);
+      if (!answer) {
+        await requested;
+        await frame.evaluate(() => window.stop());
+      }
+      await cancelled;
+      release();
+      expect(frame.url()).toBe(app.startUrl);
+
+      // A hash change after it: what the web view reported of the navigation came before.
+      const marker = `${app.startUrl}#after`;
+      await frame.evaluate(() => {
+        location.hash = 'after';
+      });
+      await until(
+        () =>
+          host.events.some(([name, event]) => name === 'onLoadingFinish' && event.url === marker),
+        'the hash change after it',
+      );
+      const seen = host.events
+        .slice(before)
+        .filter(([name]) => name !== 'onMessage')
+        .map(([name, event]) => [name, event.url, event.loading]);
+      expect(seen).toEqual([
+        ...(stops ? [['onLoadingFinish', target, false]] : []),
+        ['onLoadingStart', marker, false],
+        ['onLoadingFinish', marker, false],
+      ]);
+    },
+  );
 });
 
 describe('the exit dialog', () => {
@@ -453,13 +528,16 @@ describe('npm run preview', () => {
 
   it('writes the three screenshots and ends', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavrin-preview-shots-'));
-    const { code, err } = await run('--port', '0', '--screenshot', dir);
+    const { code, out, err } = await run('--port', '0', '--screenshot', dir);
     expect({ code, err }).toEqual({ code: 0, err: [] });
+    // The page's lines as the docs show them; the preview's own led by [preview].
+    expect(out).toContain('[page] [TavrinApp] Bridge injected');
+    expect(out).toContain(`[preview] screenshot written to ${join(dir, 'page.png')}`);
     for (const name of ['loading.png', 'page.png', 'exit-dialog.png']) {
       const png = PNG.sync.read(readFileSync(join(dir, name)));
       expect([png.width, png.height]).toEqual([
-        PHONE.viewport.width * PHONE.deviceScaleFactor,
-        PHONE.viewport.height * PHONE.deviceScaleFactor,
+        PREVIEW_SCREEN.viewport.width * PREVIEW_SCREEN.deviceScaleFactor,
+        PREVIEW_SCREEN.viewport.height * PREVIEW_SCREEN.deviceScaleFactor,
       ]);
     }
   }, 180000);

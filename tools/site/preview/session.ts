@@ -10,6 +10,7 @@ import { launchBrowser } from '../kit/browser';
 import { closer, type Cleanup } from '../kit/cleanups';
 import type { LocalSite } from '../kit/localSite';
 import { openSite } from '../kit/openSite';
+import { PHONE } from '../kit/phone';
 import type { WechatMode } from '../kit/commandLine';
 import { consoleText, PageErrorRule, watchPageErrors } from '../kit/pageLines';
 import { SetupError } from '../kit/setupError';
@@ -20,13 +21,12 @@ import { exportWeb } from './build';
 import { serveApp } from './server';
 import { hostPreviewPage, type PreviewHost } from './webViewHost';
 
-/** A phone-sized touch screen. */
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
+/**
+ * The phone's screen, drawn at two device pixels a CSS pixel: whole device
+ * pixels keep the screenshots, and the tests that read them pixel by pixel,
+ * in line with the layout.
+ */
+export const PREVIEW_SCREEN = { ...PHONE, deviceScaleFactor: 2 };
 
 export interface PreviewApp {
   /** The app page, served on localhost. */
@@ -133,20 +133,25 @@ async function logPageLines(
   return cdp;
 }
 
-/** Opens the app in Chromium on a phone-sized screen. */
+/**
+ * Opens the app in Chromium on a phone-sized screen. The pages' lines, each
+ * led by `[app]` or `[page]`, go to `pageLog`; the preview's own to `log`.
+ */
 export async function openPreview(
   app: PreviewApp,
   options: OpenOptions,
   log: (line: string) => void,
+  pageLog: (line: string) => void = log,
 ): Promise<Preview> {
   // Each line stays one, whatever a page put in it.
   const say = (line: string) => log(oneLine(line));
+  const sayPage = (line: string) => pageLog(oneLine(line));
   const cleanups: Cleanup[] = [];
   const close = closer(cleanups);
   try {
     const browser: Browser = await launchBrowser(options.headed, app.trustedKeys, app.browserArgs);
     cleanups.push(() => browser.close());
-    const page = await (await browser.newContext(PHONE)).newPage();
+    const page = await (await browser.newContext(PREVIEW_SCREEN)).newPage();
     let startFailed: (error: SetupError) => void = () => undefined;
     const startPage = new Promise<never>((_, reject) => (startFailed = reject));
     const pageErrors = new PageErrorRule(
@@ -162,7 +167,7 @@ export async function openPreview(
       exited = resolve;
       browser.once('disconnected', () => resolve('the browser has closed'));
     });
-    const lines = await logPageLines(page, app, say, pageErrors);
+    const lines = await logPageLines(page, app, sayPage, pageErrors);
     cleanups.push(() => lines.detach());
     page.on('dialog', (dialog) => {
       say(`${dialog.type()}: ${dialog.message()}`);

@@ -1,11 +1,4 @@
-import {
-  ANDROID_SEQUENCES,
-  aroundCommit,
-  isFragmentNavigation,
-  isReportedSubResourceError,
-  type LibraryEvent,
-  type SystemCallback,
-} from '../../chromium/androidSequences';
+import type { LibraryEvent } from '../../android/androidSequences';
 import type { NativeEventName } from './channel';
 
 /**
@@ -20,59 +13,6 @@ export interface WebViewState {
 }
 
 export type NativeEvent = [NativeEventName, Record<string, unknown>];
-
-/** How a web view's frame changed, as Chromium tells it. */
-export type FrameChange =
-  /** A new document committed. */
-  | { kind: 'commit'; url: string }
-  /** The document has loaded. */
-  | { kind: 'load' }
-  /** A same-document navigation: pushState, replaceState, a hash change. */
-  | { kind: 'sameDocument'; url: string }
-  /** The document's request failed. */
-  | { kind: 'failed'; url: string; errorText: string }
-  /** Chromium's error page for the failed document committed. */
-  | { kind: 'errorPage'; url: string }
-  /** The document's request was cut short (stopped, or another navigation took its place). */
-  | { kind: 'aborted'; url: string }
-  | { kind: 'subResourceFailed'; errorText: string };
-
-const NEW_DOCUMENT = aroundCommit('new document');
-const FAILED_LOAD = aroundCommit('failed load');
-
-/**
- * The system WebView's callbacks for one change of the frame, from Android's
- * sequences (tools/chromium/androidSequences.ts), which the Chromium host
- * and the jest double play too. `previousUrl` is the frame's address before
- * the change.
- */
-export function systemCallbacksFor(
-  change: FrameChange,
-  previousUrl: string,
-): readonly SystemCallback[] {
-  switch (change.kind) {
-    case 'commit':
-      return NEW_DOCUMENT.untilCommit;
-    case 'load':
-      return NEW_DOCUMENT.afterCommit;
-    case 'sameDocument':
-      return ANDROID_SEQUENCES[
-        isFragmentNavigation(previousUrl, change.url) ? 'hash change' : 'pushState'
-      ];
-    case 'failed':
-      return FAILED_LOAD.beforeCommit;
-    case 'errorPage':
-      return FAILED_LOAD.fromCommit;
-    case 'aborted':
-      return ANDROID_SEQUENCES['stopped load'];
-    case 'subResourceFailed':
-      return ANDROID_SEQUENCES[
-        isReportedSubResourceError(change.errorText)
-          ? 'sub-resource TLS failure'
-          : 'sub-resource failure'
-      ];
-  }
-}
 
 const navigation = (target: number, state: WebViewState, loading: boolean) => ({
   target,

@@ -1,18 +1,12 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { LibraryClient, scriptBefore } from '../../chromium/androidSequences';
+import { LibraryClient, scriptBefore } from '../../android/androidSequences';
+import { addressOf, systemCallbacksFor, type FrameChange } from '../../chromium/frameCases';
 import { BINDING, CHANNEL_SCRIPT, reportedOrigin, type NavigatedFrame } from '../../chromium/host';
 import { messageOf } from '../kit/errorText';
 import { TO_APP, TO_HOST, type AppToHost, type HostToApp } from './channel';
 import { GUARD_MARK, isFrameStep, webViewHistory, type WebViewHistory } from './history';
-import {
-  messageEvent,
-  nativeEventOf,
-  systemCallbacksFor,
-  type FrameChange,
-  type NativeEvent,
-  type WebViewState,
-} from './webViewEvents';
+import { messageEvent, nativeEventOf, type NativeEvent, type WebViewState } from './webViewEvents';
 
 const BACK_BINDING = '__tavrinPreviewBack';
 /** How long one step back or forward may take. */
@@ -89,6 +83,8 @@ const ADDS_ENTRY: ReadonlySet<FrameChange['kind']> = new Set([
 interface DocumentRequest {
   frameId: string;
   url: string;
+  /** The status of its answer, once one has come. */
+  status?: number;
 }
 
 /**
@@ -174,6 +170,10 @@ class PreviewPageHost implements PreviewHost {
         documentRequests.set(requestId, { frameId, url: type === 'Document' ? request.url : '' });
       }
     });
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const request = documentRequests.get(requestId);
+      if (request) request.status = response.status;
+    });
     cdp.on('Network.loadingFinished', ({ requestId }) => documentRequests.delete(requestId));
     cdp.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
       const request = documentRequests.get(requestId);
@@ -230,7 +230,7 @@ class PreviewPageHost implements PreviewHost {
     const view = this.viewWithFrame(request.frameId);
     if (view && request.url) {
       if (canceled) {
-        this.report(view, { kind: 'aborted', url: request.url });
+        this.report(view, { kind: 'aborted', url: request.url, status: request.status });
         return;
       }
       view.failed = true;
@@ -346,7 +346,7 @@ class PreviewPageHost implements PreviewHost {
   private report(view: WebViewFrame, change: FrameChange): void {
     this.serial(async () => {
       const previousUrl = view.url;
-      const url = 'url' in change ? change.url : view.url;
+      const url = addressOf(change, view.url);
       // A load cut short leaves the frame on the page it was on.
       if (change.kind !== 'aborted') view.url = url;
       if (change.kind === 'load') {

@@ -107,9 +107,9 @@ export class PageScriptRunner {
   private due = false;
   /** The address of the top page's last new document, as it started. */
   private document = '';
+  private cdp: CDPSession | undefined;
 
   constructor(
-    private readonly cdp: CDPSession,
     private readonly script: PageScript,
     private readonly origin: string,
     private readonly say: (line: string) => void,
@@ -121,6 +121,12 @@ export class PageScriptRunner {
     this.failed.catch(() => undefined);
   }
 
+  /** The page of the web view on screen, which the script runs in from now on. */
+  attach(cdp: CDPSession): void {
+    this.cdp = cdp;
+    this.due = false;
+  }
+
   /** A new document started loading in the top page, at `url`. */
   documentStarted(url: string): void {
     this.document = url;
@@ -129,9 +135,10 @@ export class PageScriptRunner {
 
   /** The bridge went in (or was refused) at a load stop of the top page. */
   async bridgeInstalled(): Promise<void> {
-    if (!this.due) return;
+    const { cdp } = this;
+    if (!this.due || !cdp) return;
     this.due = false;
-    const outcome = await runPageScript(this.cdp, this.script, this.origin);
+    const outcome = await runPageScript(cdp, this.script, this.origin);
     const name = `--script ${this.script.file}`;
     if (outcome.kind === 'done') {
       this.say(`${name} done on ${outcome.at}`);

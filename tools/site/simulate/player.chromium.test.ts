@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { PlayerStatus } from '../../../src/player/MusicPlayer';
+import type { PlayerQueue, PlayerStatus } from '../../../src/player/MusicPlayer';
 import { BRIDGE_INJECTED_LINE } from '../../../src/bridge/scripts';
 import { runSimulator, type Terminal } from './main';
 import { startSimulation, type OutputLine, type Simulation } from './simulation';
@@ -113,6 +113,66 @@ TavrinApp.player.setQueue([{ src: new URL('tracks/1.wav', location.href).href, t
     expect(heard.slice(before)).toEqual([
       expect.objectContaining({ state: 'paused', position: 2, reason: 'command' }),
     ]);
+  });
+
+  // The site answers a range of a track's bytes, without which the browser cannot seek it.
+  it('starts a track where startAt says and seeks it where seekTo says', async () => {
+    const { page } = session;
+    /** The first `playing` event after the first `after` ones. */
+    const firstPlaying = async (after: number) =>
+      (await (
+        await page.waitForFunction(
+          `window.heard.slice(${after}).find((status) => status.state === 'playing')`,
+        )
+      ).jsonValue()) as PlayerStatus;
+    const heardSoFar = () => page.evaluate('window.heard.length') as Promise<number>;
+    const src = new URL('tracks/3.wav', session.startUrl).href;
+
+    let from = await heardSoFar();
+    await page.evaluate(
+      `TavrinApp.player.setQueue([{ src: ${JSON.stringify(src)}, title: 'C' }], { startAt: 2, play: true })`,
+    );
+    expect((await firstPlaying(from)).position).toBeGreaterThanOrEqual(2);
+
+    from = await heardSoFar();
+    const sought = (await page.evaluate('TavrinApp.player.seekTo(4.5)')) as PlayerStatus;
+    expect(sought.position).toBeGreaterThanOrEqual(4.5);
+    const playing = await firstPlaying(from);
+    expect(playing.position).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe("the demo page's repeat, shuffle and queue", () => {
+  let session: Simulation;
+  afterAll(() => session?.close());
+
+  it('shows the modes, and the list in the order the app plays it', async () => {
+    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
+    const { page } = session;
+    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    const from = session.lines.length;
+    await page.click('#play');
+    await session.waitForLine(said('player: playing track 0 of 3 "Tone in A" (command)'), { from });
+
+    await page.click('#shuffle');
+    await session.waitForLine(said('player: setShuffle on'), { from });
+    await expect(page.locator('#player-modes').textContent()).resolves.toBe(
+      'repeat off · shuffle on',
+    );
+    const { tracks, order } = (await page.evaluate('TavrinApp.player.queue()')) as PlayerQueue;
+    await page.waitForFunction(
+      `[...document.querySelectorAll('#tracks li')].map((li) => li.textContent).join('|') === ${JSON.stringify(order.map((i) => tracks[i].title).join('|'))}`,
+    );
+    await page.click('#repeat');
+    await session.waitForLine(said('player: setRepeat all'), { from });
+    await page.waitForFunction(
+      "document.querySelector('#player-modes').textContent === 'repeat all · shuffle on'",
+    );
+    await page.click('#shuffle');
+    await page.click('#repeat');
+    await page.waitForFunction(
+      "document.querySelector('#player-modes').textContent === 'repeat one · shuffle off'",
+    );
   });
 });
 

@@ -31,6 +31,36 @@ describe('the simulator lines for the player', () => {
     ['a seek', { command: 'seekTo', seconds: 3.25 }, 'player: seekTo 0:03.3'],
     ['a skip', { command: 'skipTo', index: 0 }, 'player: skipTo track 0'],
     ['next', { command: 'next' }, 'player: next'],
+    [
+      'a queue with its modes',
+      {
+        command: 'setQueue',
+        tracks: tracks(2),
+        options: { ...options, repeat: 'all', shuffle: true, onError: 'stop' },
+      },
+      'player: setQueue 2 tracks, repeat all, shuffle on, onError stop',
+    ],
+    ['a repeat mode', { command: 'setRepeat', mode: 'one' }, 'player: setRepeat one'],
+    ['shuffle off', { command: 'setShuffle', on: false }, 'player: setShuffle off'],
+    [
+      'an add at the end',
+      { command: 'add', tracks: tracks(2), at: undefined },
+      'player: add 2 tracks at the end',
+    ],
+    [
+      'an add at a place',
+      { command: 'add', tracks: tracks(1), at: 0 },
+      'player: add 1 track before track 0',
+    ],
+    ['a remove', { command: 'remove', index: 3 }, 'player: remove track 3'],
+    ['a move', { command: 'move', from: 0, to: 2 }, 'player: move track 0 to 2'],
+    [
+      'an update',
+      { command: 'update', index: 1, changes: { src: 'https://music.test/n.mp3', headers: {} } },
+      'player: update track 1: src and headers',
+    ],
+    ['a volume', { command: 'setVolume', volume: 0.5 }, 'player: setVolume 0.5'],
+    ['a speed', { command: 'setRate', rate: 1.25 }, 'player: setRate 1.25'],
   ])('says %s as %j', (_, call, line) => {
     expect(commandLine(call)).toBe(line);
   });
@@ -41,6 +71,8 @@ describe('the simulator lines for the player', () => {
     length: 2,
     position: 61,
     duration: 180,
+    repeat: 'off',
+    shuffle: false,
     reason: 'tick',
     at: 0,
     ...change,

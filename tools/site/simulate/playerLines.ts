@@ -1,4 +1,4 @@
-import { MusicPlayer, type PlayerStatus } from '../../../src/player/MusicPlayer';
+import { MusicPlayer, type PlayerQueue, type PlayerStatus } from '../../../src/player/MusicPlayer';
 import type { AudioEngine } from '../../../src/player/audioEngine';
 import type { PlayerCall } from '../../../src/player/playerCommands';
 import { oneLine } from '../../../src/webview/logText';
@@ -11,15 +11,41 @@ const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '
 export function commandLine(call: PlayerCall): string {
   switch (call.command) {
     case 'setQueue': {
-      const { startIndex, startAt, play } = call.options;
+      const { startIndex, startAt, play, repeat, shuffle, onError } = call.options;
       const from = startIndex > 0 || startAt > 0 ? `, from track ${startIndex}` : '';
       const at = startAt > 0 ? ` at ${clock(startAt)}` : '';
-      return `${PREFIX}setQueue ${plural(call.tracks.length, 'track')}${from}${at}${play ? ', playing' : ''}`;
+      const modes = [
+        repeat && `repeat ${repeat}`,
+        shuffle !== undefined && `shuffle ${shuffle ? 'on' : 'off'}`,
+        onError && `onError ${onError}`,
+      ].filter(Boolean);
+      const set = modes.length > 0 ? `, ${modes.join(', ')}` : '';
+      return `${PREFIX}setQueue ${plural(call.tracks.length, 'track')}${from}${at}${play ? ', playing' : ''}${set}`;
     }
     case 'seekTo':
       return `${PREFIX}seekTo ${clock(call.seconds)}`;
     case 'skipTo':
       return `${PREFIX}skipTo track ${call.index}`;
+    case 'setRepeat':
+      return `${PREFIX}setRepeat ${call.mode}`;
+    case 'setShuffle':
+      return `${PREFIX}setShuffle ${call.on ? 'on' : 'off'}`;
+    case 'add': {
+      const at = call.at === undefined ? ' at the end' : ` before track ${call.at}`;
+      return `${PREFIX}add ${plural(call.tracks.length, 'track')}${at}`;
+    }
+    case 'remove':
+      return `${PREFIX}remove track ${call.index}`;
+    case 'move':
+      return `${PREFIX}move track ${call.from} to ${call.to}`;
+    case 'update': {
+      const what = Object.keys(call.changes).join(' and ');
+      return `${PREFIX}update track ${call.index}: ${what}`;
+    }
+    case 'setVolume':
+      return `${PREFIX}setVolume ${call.volume}`;
+    case 'setRate':
+      return `${PREFIX}setRate ${call.rate}`;
     default:
       return `${PREFIX}${call.command}`;
   }
@@ -56,41 +82,44 @@ export const isNews = (before: PlayerStatus, after: PlayerStatus): boolean =>
   before.length !== after.length ||
   before.error !== after.error;
 
+/** Whether a status told without news moved the position, as a seek does: not an edit's or a mode's. */
+export const isSeekLine = (before: PlayerStatus, after: PlayerStatus): boolean =>
+  before.position !== after.position || before.at !== after.at;
+
 /**
  * The app's music player, saying in one line each command the page gives it
  * and each change of state or track. Every status still goes to the page;
  * only the lines leave out the ticks of a track playing.
  */
 export class ReportedPlayer extends MusicPlayer {
-  private titles: readonly string[] = [];
-
   constructor(
     newEngine: () => AudioEngine,
     private readonly say: (line: string) => void,
   ) {
     super(newEngine);
     let shown = this.status();
+    let told = shown;
     this.subscribe((status) => {
-      // The statuses told besides the changes: each second's, and seeks.
-      const seek = !isNews(shown, status) && status.reason !== 'tick';
+      // The statuses told besides the changes: each second's, seeks, and
+      // edits or modes that leave the track where it was.
+      const before = told;
+      told = status;
+      const seek = !isNews(shown, status) && status.reason !== 'tick' && isSeekLine(before, status);
       if (!isNews(shown, status) && !seek) return;
       shown = status;
-      say(statusLine(status, this.titles, seek));
+      say(
+        statusLine(
+          status,
+          this.tracks().map((track) => track.title),
+          seek,
+        ),
+      );
     });
   }
 
-  override take(call: PlayerCall): Promise<PlayerStatus> {
-    // status() asks and changes nothing: a page may ask it often.
-    if (call.command !== 'status') this.say(commandLine(call));
-    if (call.command === 'setQueue') {
-      const before = this.titles;
-      this.titles = call.tracks.map((track) => track.title);
-      // A queue refused leaves the one before.
-      return super.take(call).catch((error: unknown) => {
-        this.titles = before;
-        throw error;
-      });
-    }
+  override take(call: PlayerCall): Promise<PlayerStatus | PlayerQueue> {
+    // status() and queue() ask and change nothing: a page may ask them often.
+    if (call.command !== 'status' && call.command !== 'queue') this.say(commandLine(call));
     return super.take(call);
   }
 }

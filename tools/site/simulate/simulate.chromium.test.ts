@@ -9,6 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { TavrinPayParams } from '../../../src/bridge/TavrinApp';
 import { BRIDGE_INJECTED_LINE, handlerNames } from '../../../src/bridge/scripts';
 import { oneLine } from '../../../src/webview/logText';
+import { crashRenderer } from '../../../test/chromium/harness';
 import { descendantsOf, stillRunning } from '../../../test/processTree';
 import { runSimulator, type Terminal } from './main';
 import type { WechatMode } from '../kit/commandLine';
@@ -142,6 +143,53 @@ describe('the simulator on its demo page without WeChat', () => {
     );
     expect(session.lines.map((line) => line.text)).not.toContainEqual(
       expect.stringContaining('not-yours.mp3'),
+    );
+  });
+});
+
+describe("the simulator when its page's renderer crashes", () => {
+  let session: Simulation;
+  beforeAll(async () => {
+    session = await startSimulation(
+      {
+        wechat: 'ok',
+        headed: false,
+        port: 0,
+        script: { file: 'count.js', source: 'window.runs = (window.runs || 0) + 1;' },
+      },
+      () => undefined,
+    );
+  });
+  afterAll(() => session?.close());
+
+  it('opens the page again in a new web view, as the phone does, with the bridge, the stand-ins and the --script in it', async () => {
+    const from = await openMusicPage(session);
+    await session.waitForLine(is('simulator', `--script count.js done on ${session.startUrl}`), {
+      from,
+    });
+    const crashed = session.page;
+    const again = session.lines.length;
+    await crashRenderer(crashed);
+
+    await session.waitForLine(is('page', BRIDGE_INJECTED_LINE), { from: again });
+    await session.waitForLine(is('simulator', `--script count.js done on ${session.startUrl}`), {
+      from: again,
+    });
+    const { page } = session;
+    expect(page).not.toBe(crashed);
+    expect(crashed.isClosed()).toBe(true);
+    expect(session.lines.slice(again).map((line) => `${line.source}: ${line.text}`)).toEqual(
+      expect.arrayContaining([
+        `simulator: load start ${session.startUrl}`,
+        `simulator: load stop ${session.startUrl}`,
+      ]),
+    );
+    await expect(page.evaluate('window.runs')).resolves.toBe(1);
+    await expect(page.evaluate('typeof window.WeixinJSBridge')).resolves.toBe('object');
+    await page.click('#openid');
+    await session.waitForLine(
+      startsWith('simulator', `the page called ${handlerNames.getOpenid}()`),
+      { from: again },
     );
   });
 });

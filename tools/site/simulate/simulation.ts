@@ -10,17 +10,17 @@ import type {
   Request,
 } from 'playwright-core';
 
-import { MusicScreenSession } from '../../../src/screen/MusicScreenSession';
 import { handlerNames } from '../../../src/bridge/scripts';
 import { USER_AGENT } from '../../../src/config/webViewSettings';
 import { toJsonText } from '../../../src/webview/json';
 import { BrowserAudioEngine } from '../../chromium/BrowserAudioEngine';
-import { hostInChromium, type ChromiumHost } from '../../chromium/host';
+import { ChromiumScreen, type ScreenPage } from '../../chromium/ChromiumScreen';
 import { checkBrowser, launchBrowser } from '../kit/browser';
 import { closer, type Cleanup } from '../kit/cleanups';
 import { messageOf } from '../kit/errorText';
 import type { LocalSite } from '../kit/localSite';
 import { openSite } from '../kit/openSite';
+import { PHONE } from '../kit/phone';
 import type { SimulatorOptions } from './options';
 import { formatLine, OutputLines, type LineSource, type OutputLine } from './outputLines';
 import { consoleText, isNetworkFailure, PageErrorRule, watchPageErrors } from '../kit/pageLines';
@@ -33,7 +33,8 @@ import { addWechatStandIn } from '../kit/wechat';
 export { formatLine, type LineSource, type OutputLine };
 
 export interface Simulation {
-  page: Page;
+  /** The web view's page on screen (a new one after a lost renderer). */
+  readonly page: Page;
   /** The page the simulation opened first. */
   startUrl: string;
   /** The origin trusted with the bridge: the start page's. */
@@ -61,12 +62,6 @@ export interface Simulation {
   close(): Promise<void>;
 }
 
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
 const CONSOLE_METHODS = ['log', 'info', 'debug', 'warn', 'error'] as const;
 
 /** What the app answers a call it has no handler for, as the simulator shows it. */
@@ -80,10 +75,12 @@ function unhandledCallLine(name: string, shownArgs: string): string {
 
 /**
  * Opens the page in Chromium as the app's web view would: the app's user
- * agent on a phone-sized touch screen, the app's web view layer hosted on the
- * page, and at every main-frame load stop the app's own bridge installed by
- * the app's own code, with its handlers running here. While it runs, the
- * app's console output is shown as the app's lines.
+ * agent on a phone-sized touch screen, the music screen's session with each
+ * of its web views a page hosted with the app's web view layer (a new one
+ * after a lost renderer, as on the phone), and at every main-frame load stop
+ * the app's own bridge installed by the app's own code, with its handlers
+ * running here. While it runs, the app's console output is shown as the
+ * app's lines.
  */
 export async function startSimulation(
   options: SimulatorOptions,
@@ -103,10 +100,9 @@ export async function startSimulation(
 
 /**
  * One run of the simulator: what it opened, in the order it opened them,
- * and the music screen's session driven on its page.
+ * and the music screen on its pages.
  */
 class SimulationRun implements Simulation {
-  page!: Page;
   startUrl!: string;
   origin!: string;
   site?: LocalSite;
@@ -117,7 +113,9 @@ class SimulationRun implements Simulation {
   readonly closeAll = closer(this.cleanups);
   private pageErrors!: PageErrorRule;
   private script?: PageScriptRunner;
-  private session!: MusicScreenSession;
+  private screen?: ChromiumScreen;
+  /** The last web view's page: still there after the screen dropped it, for the screenshot's error. */
+  private lastPage!: Page;
   /** The start page has opened: a failed load of the main frame is the page's own from now on. */
   private opened = false;
   private closing?: Promise<void>;
@@ -131,6 +129,10 @@ class SimulationRun implements Simulation {
 
   get lines(): readonly OutputLine[] {
     return this.output.lines;
+  }
+
+  get page(): Page {
+    return this.screen?.page?.page ?? this.lastPage;
   }
 
   waitForLine(
@@ -163,17 +165,14 @@ class SimulationRun implements Simulation {
     this.disconnected = new Promise<void>((resolve) =>
       browser.once('disconnected', () => resolve()),
     );
+    // One context: every web view of the app shares the system WebView's storage.
     const context = await browser.newContext({ ...PHONE, userAgent: USER_AGENT });
-    this.page = await context.newPage();
-    await this.watchErrorsAndScript(context);
+    this.pageErrors = new PageErrorRule(this.origin, this.options.failOnPageError ?? false);
+    const { script } = this.options;
+    this.script = script ? new PageScriptRunner(script, this.origin, this.say) : undefined;
     this.takeConsole();
 
-    this.page.on('requestfailed', (request) => this.requestFailed(request));
-    this.page.on('console', (message) => this.pageConsole(message));
-    this.page.on('dialog', (dialog) => this.dialogOpened(dialog));
-    await addWechatStandIn(this.page, this.options.wechat, this.say);
-
-    await this.hostScreen(browser);
+    await this.hostScreen(browser, context);
     await this.openStartPage();
     this.failed = Promise.race([
       this.pageErrors.failed,
@@ -187,18 +186,26 @@ class SimulationRun implements Simulation {
 
   private readonly say = (line: string): void => this.emit('simulator', line);
 
-  /** The page's uncaught errors with where they were thrown, and the --script's runs. */
-  private async watchErrorsAndScript(context: BrowserContext): Promise<void> {
-    const cdp = await context.newCDPSession(this.page);
-    this.cleanups.push(() => cdp.detach());
-    this.pageErrors = new PageErrorRule(this.origin, this.options.failOnPageError ?? false);
+  /**
+   * A page for a new web view, watched: its lines, alerts and failed loads,
+   * its uncaught errors with where they were thrown, the --script's runs in
+   * it, and the WeChat stand-in in its documents.
+   */
+  private async newWebViewPage(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    this.lastPage = page;
+    const cdp = await context.newCDPSession(page);
     watchPageErrors(cdp, (error) => {
       this.emit('page', error.line);
       this.pageErrors.seen(error);
     });
     await cdp.send('Runtime.enable');
-    const { script } = this.options;
-    this.script = script ? new PageScriptRunner(cdp, script, this.origin, this.say) : undefined;
+    this.script?.attach(cdp);
+    page.on('requestfailed', (request) => this.requestFailed(request));
+    page.on('console', (message) => this.pageConsole(message));
+    page.on('dialog', (dialog) => this.dialogOpened(dialog));
+    await addWechatStandIn(page, this.options.wechat, this.say);
+    return page;
   }
 
   /** The app's handlers log with console, as on the device. */
@@ -217,7 +224,7 @@ class SimulationRun implements Simulation {
     // Cut short by the page itself (a new load, a closed frame): not a failure.
     if (why === 'net::ERR_ABORTED') return;
     // The start page's own failure is what ends the run, said once in openStartPage.
-    const mainFrame = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+    const mainFrame = request.isNavigationRequest() && request.frame().parentFrame() === null;
     if (!this.opened && mainFrame) return;
     this.say(`could not load ${request.url()}: ${why}`);
   }
@@ -232,8 +239,8 @@ class SimulationRun implements Simulation {
     dialog.accept().catch(() => undefined);
   }
 
-  /** The music screen's session, on this one page. */
-  private async hostScreen(browser: Browser): Promise<void> {
+  /** The music screen's session, each of its web views a page of `context`. */
+  private async hostScreen(browser: Browser, context: BrowserContext): Promise<void> {
     const logger = {
       log: (line: string) => this.emit('app', line),
       warn: (line: string) => this.emit('app', line),
@@ -244,23 +251,26 @@ class SimulationRun implements Simulation {
       this.say,
     );
     this.cleanups.push(() => player.release());
-    this.session = new MusicScreenSession({
-      startUrl: this.startUrl,
-      appState: 'active',
-      player,
-      warn: logger.warn,
-    });
-    const host: ChromiumHost = await hostInChromium(this.page, {
+    this.screen = await ChromiumScreen.open({
       serviceOrigin: this.origin,
+      startUrl: this.startUrl,
+      player,
       logger,
-      ...this.session.webViewEvents,
+      newPage: () => this.newWebViewPage(context),
+      // The first page is opened below, where its failure ends the run.
+      openFirst: false,
+      onHosted: (view) => this.answerUnhandledCalls(view),
       onLoadStart: (url) => this.loadStarted(url),
-      onLoadStop: (url) => this.loadStopped(url),
+      onLoadStop: (url, install) => this.loadStopped(url, install),
     });
-    this.cleanups.push(() => host.dispose());
+    this.cleanups.push(() => this.screen?.close());
+  }
 
-    // Calls the app has no handler for are answered with nothing; shown here
-    // as they arrive. The app's own registrations below replace these.
+  /**
+   * Calls the app has no handler for are answered with nothing; shown here
+   * as they arrive. The app's own registrations replace these.
+   */
+  private answerUnhandledCalls({ host }: ScreenPage): void {
     for (const name of Object.values(handlerNames)) {
       host.controller.addPageHandler(name, (args) => {
         const shown = args.map((arg) => toJsonText(arg)).join(', ');
@@ -268,18 +278,16 @@ class SimulationRun implements Simulation {
         return undefined;
       });
     }
-    this.session.webViewEvents.onCreated(host.controller);
   }
 
   private loadStarted(url: string): void {
-    this.session.webViewEvents.onLoadStart(url);
     this.say(`load start ${url}`);
     this.script?.documentStarted(url);
   }
 
-  private loadStopped(url: string): void {
+  private loadStopped(url: string, install: Promise<void>): void {
     this.say(`load stop ${url}`);
-    void this.session.webViewEvents.onLoadStop(url).then(() => this.script?.bridgeInstalled());
+    void install.then(() => this.script?.bridgeInstalled());
   }
 
   private async openStartPage(): Promise<void> {
