@@ -119,3 +119,22 @@ describe('a status the engine reports again', () => {
     expect(player.status()).toMatchObject({ state: 'playing', position: 1, reason: 'tick' });
   });
 });
+
+describe('a status the engine sent before a skip', () => {
+  it('does not move the player back: it is dropped, and the skip’s own reason holds', async () => {
+    const player = playerAt(0);
+    const engine = AudioEngineDouble.last()!;
+    const before = engine.status;
+    const told: PlayerStatus[] = [];
+    player.subscribe((status) => told.push(status));
+    await player.take(readPlayerCall(['next']));
+    // The track it left, playing on, as the engine sent it a task before the skip.
+    engine.late({ ...before, position: before.position + 0.5 });
+    engine.loaded();
+    expect(told.map(({ index, reason }) => [index, reason])).toEqual([
+      [1, 'next'],
+      [1, 'next'],
+    ]);
+    expect(player.status()).toMatchObject({ index: 1, state: 'playing', reason: 'next' });
+  });
+});

@@ -95,6 +95,13 @@ const differs = (a: StatusCore, b: StatusCore): boolean =>
   a.repeat !== b.repeat ||
   a.shuffle !== b.shuffle;
 
+/**
+ * How long after a skip a status of the track it left can still be one the
+ * engine sent before it: the phone's come a task later, the browser's a
+ * DevTools round trip later.
+ */
+const STALE_AFTER_SKIP_MS = 1000;
+
 /** Where `take` would go on for a command it has no case for; never reached. */
 const unhandled = (call: never): never => {
   throw new Error(`no case for the player command ${(call as PlayerCall).command}`);
@@ -123,6 +130,12 @@ export class MusicPlayer {
    * the engine is on that track anew.
    */
   private skippedPast: { index: number; error: string } | undefined;
+  /**
+   * The engine's place the last skip left, and when: a status of that place
+   * that comes just after was sent before the skip, a task ahead of it, and
+   * would read as the lock screen going back.
+   */
+  private leftBySkip: { index: number; at: number } | undefined;
   private engineStatus: EngineStatus | undefined;
   private ended = false;
   /** It has had a queue of its own, or been released: a saved queue comes too late. */
@@ -372,7 +385,10 @@ export class MusicPlayer {
   private moveTo(position: number, command: string, reason: PlayerReason = 'command'): void {
     const engine = this.onTrack(command);
     this.skippedPast = undefined;
+    const left = this.engineStatus?.index;
     this.onEngine(() => engine.skipTo(position));
+    this.leftBySkip =
+      left !== undefined && left !== position ? { index: left, at: this.now() } : undefined;
     this.ended = false;
     this.seeking = undefined;
     this.positionAt = this.now();
@@ -481,6 +497,7 @@ export class MusicPlayer {
     this.queue = queue;
     // The engine's places are the new order's now.
     this.skippedPast = undefined;
+    this.leftBySkip = undefined;
     if (this.engineStatus && current >= 0) {
       const position = queue.positionOf(current);
       const engine = this.engine;
@@ -503,6 +520,7 @@ export class MusicPlayer {
   }
 
   private clear(): void {
+    this.leftBySkip = undefined;
     this.queue = PlayQueue.EMPTY;
     this.engineStatus = undefined;
     this.ended = false;
@@ -543,6 +561,7 @@ export class MusicPlayer {
 
   private engineReported(engine: AudioEngine, reported: EngineStatus): void {
     if (engine !== this.engine || this.queue.length === 0) return;
+    if (this.sentBeforeSkip(reported)) return;
     const skipped = this.skippedPast;
     if (skipped?.index === reported.index) {
       if (reported.error === skipped.error) return;
@@ -583,6 +602,14 @@ export class MusicPlayer {
     // While it plays, each of the engine's reports (about one a second) is news.
     if (!this.taking) this.update({ reason, news: reason !== undefined });
     if (failed) this.failedAt(status.index, status.error!, before?.playing === true);
+  }
+
+  private sentBeforeSkip({ index }: EngineStatus): boolean {
+    const left = this.leftBySkip;
+    if (!left) return false;
+    if (index === left.index && this.now() - left.at < STALE_AFTER_SKIP_MS) return true;
+    this.leftBySkip = undefined;
+    return false;
   }
 
   /**
