@@ -125,7 +125,7 @@ class SessionEngine implements AudioEngine {
   }
 
   play(): void {
-    this.pausedByFocus = false;
+    // What the call paused stays so: the call's end plays it (test/expoAudioDouble.ts, play).
     if (this.media.requestFocus()) this.inner.play();
   }
 

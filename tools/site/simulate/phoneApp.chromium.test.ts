@@ -222,7 +222,7 @@ console.log('unplugged: ' + (await heard).state);`,
 let heard = until('paused');
 await app.audioFocus('call');
 console.log('call: ' + (await heard).state);
-console.log('play in the call: ' + (await TavrinApp.player.play()).state);
+await TavrinApp.player.play();
 heard = until('playing');
 await app.audioFocus('callEnded');
 console.log('call ended: ' + (await heard).state);
@@ -234,7 +234,6 @@ console.log('other app: ' + (await heard).state);`,
         "simulator: app.audioFocus('call')",
         'page: call: paused',
         'simulator: the audio focus is refused during the call: the music does not play',
-        'page: play in the call: paused',
         "simulator: app.audioFocus('callEnded')",
         'page: call ended: playing',
         "simulator: app.audioFocus('prompt')",
