@@ -1,5 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { BRIDGE_INJECTED_LINE } from '../../../src/bridge/scripts';
 import { texts } from '../../../src/config/texts';
+import { runSimulator } from './main';
 import { startSimulation, type OutputLine, type Simulation } from './simulation';
 
 const FILE = 'phone.js';
@@ -263,6 +268,8 @@ console.log('other app: ' + (await heard).state);`,
     session = run.session;
     const wanted = expected.map((line) => line.replace('START', run.session.startUrl));
     expect(inOrder(run.lines, wanted)).toEqual([]);
+    // No script here pauses the player itself: every pause is the phone's, on the audio.
+    expect(run.lines).not.toContain('simulator: player: pause');
   });
 
   it('app.exit() is 退出 in the exit dialog: the music ends, the page goes and the app exits', async () => {
@@ -279,6 +286,29 @@ await app.exit();`,
     expect(inOrder(run.session.lines.map(shown), ['simulator: the exit dialog closes'])).toEqual(
       [],
     );
+  });
+
+  it('as a command, ends the run with exit code 0 when the script taps 退出', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'phone-')), 'exit.js');
+    writeFileSync(file, 'await app.back();\nawait app.exit();\n');
+    const out: string[] = [];
+    const terminal = {
+      out: (line: string) => out.push(line),
+      err: (line: string) => out.push(line),
+    };
+    const code = await runSimulator(
+      ['--port', '0', '--script', file, '--seconds', '60'],
+      terminal,
+      new AbortController().signal,
+    );
+    expect(code).toBe(0);
+    expect(
+      inOrder(out, [
+        '[simulate] app.back()',
+        '[simulate] app.exit()',
+        '[simulate] the app exited (退出)',
+      ]),
+    ).toEqual([]);
   });
 
   it('brings a page that failed to load back when the app returns to the foreground', async () => {
