@@ -206,8 +206,11 @@ export class ChromiumHost {
   private bindingCalled(name: string, payload: string, executionContextId: number): void {
     if (name !== BINDING) return;
     const frameOrigin = this.contexts.get(executionContextId) ?? 'null';
-    const url = this.options.senderReport === 'topUrl' ? this.mainUrl : frameOrigin;
-    this.events.message({ url, data: payload });
+    // The sender is read now; the message goes after the frame's changes seen before it, in order.
+    const sender = this.options.senderReport === 'topUrl' ? undefined : frameOrigin;
+    this.reports = this.reports.then(() => {
+      this.events.message({ url: sender ?? this.mainUrl, data: payload });
+    });
   }
 
   private frameNavigated(frame: NavigatedFrame, type: string): void {
