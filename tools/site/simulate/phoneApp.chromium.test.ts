@@ -90,16 +90,16 @@ console.log('state ' + document.visibilityState);`,
     ],
     [
       'app.network() takes the phone off the network and back, reported as expo-network reports it: connected, then validated',
-      `addEventListener('offline', () => console.log('offline event'));
+      `let offline = false;
+addEventListener('offline', () => (offline = true));
 await app.network(false);
-console.log('onLine ' + navigator.onLine);
+console.log('onLine ' + navigator.onLine + ', offline event ' + offline);
 await app.network(true);
 console.log('onLine ' + navigator.onLine);`,
       [
         'simulator: app.network(false)',
-        'page: offline event',
         'simulator: expo-network reports type NONE, isConnected false, isInternetReachable false',
-        'page: onLine false',
+        'page: onLine false, offline event true',
         'simulator: app.network(true)',
         'simulator: expo-network reports type WIFI, isConnected true, isInternetReachable false',
         'simulator: expo-network reports type WIFI, isConnected true, isInternetReachable true',
