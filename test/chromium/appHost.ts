@@ -95,6 +95,7 @@ export const withHarness = (
 ): HostedPage => ({
   controller: host.controller,
   injected: () => host.injected(),
+  reported: () => host.reported(),
   evaluate: (script) => host.evaluate(script),
   setInjectedJavaScript: (script) => host.setInjectedJavaScript(script),
   dispose: () => host.dispose(),

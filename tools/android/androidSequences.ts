@@ -464,3 +464,42 @@ export class ExpoNetworkModule {
     return remove;
   }
 }
+
+/**
+ * What the app and its page hear when the user leaves the app and comes back
+ * (Home, another app, the screen off: any screen over the app counts), in
+ * the order the activity's lifecycle brings them: the activity pauses before
+ * it stops and starts before it resumes.
+ *
+ * - React Native's AppState follows the activity's pause and resume
+ *   (AppStateModule.kt:41-49 in node_modules/react-native/ReactAndroid/src/
+ *   main/java/com/facebook/react/modules/appstate/): `background` at
+ *   onHostPause, `active` at onHostResume.
+ * - The page's `visibilitychange` comes from the system WebView itself:
+ *   react-native-webview's onHostPause and onHostResume do nothing
+ *   (RNCWebView.java:110-118 in node_modules/react-native-webview/android/
+ *   src/main/java/com/reactnativecommunity/webview/), so the library never
+ *   calls WebView.onPause(); the WebView hides its page when its window goes
+ *   invisible, as the activity stops (Chromium's android_webview AwContents,
+ *   mIsWindowVisible and its visibility update), and shows it when the
+ *   window is visible again, as the activity starts.
+ */
+export const ACTIVITY_SEQUENCES = {
+  background: ['appStateBackground', 'pageHidden'],
+  foreground: ['pageVisible', 'appStateActive'],
+} as const satisfies Record<string, readonly ActivityStep[]>;
+
+/** One step of the app's leaving or return, as the app or its page hears it. */
+export type ActivityStep = 'appStateBackground' | 'appStateActive' | 'pageHidden' | 'pageVisible';
+
+export type ActivityCase = keyof typeof ACTIVITY_SEQUENCES;
+
+/**
+ * The phone's network going and coming back, as the simulator's
+ * `app.network(false | true)` plays it: the only network lost, and a network
+ * back that Android validates a moment later (connected, then validated).
+ */
+export const NETWORK_SWITCH: Record<'off' | 'on', NetworkCase> = {
+  off: 'network lost',
+  on: 'network back, validated later',
+};

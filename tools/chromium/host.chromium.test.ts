@@ -82,7 +82,9 @@ describe("the Chromium host sends the library's events in Android's sequences", 
     if (kind === 'back to another document') {
       await page.goto(chromium.serviceUrl('/music/other.html'));
     }
-    await until(() => events.at(-1)?.name === 'onLoadingFinish');
+    // The finish of the page now shown, not of one before it whose events came first.
+    const shownUrl = page.url();
+    await until(() => events.at(-1)?.name === 'onLoadingFinish' && events.at(-1)?.url === shownUrl);
     const before = events.length;
     const want = expected(kind, ...thenCases);
     await navigate(page);

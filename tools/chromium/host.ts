@@ -80,6 +80,10 @@ export class ChromiumHost {
   // Whether the main frame shows Chromium's error page for a failed load.
   private showsErrorPage = false;
   private injectedCount = 0;
+  /** WebView.canGoBack() as of the last commit, which the library puts in each navigation event. */
+  private historyBehind = false;
+  /** The main frame's changes, each reported once the history it left is read. */
+  private reports: Promise<void> = Promise.resolve();
   private injectedJavaScript: string | undefined;
 
   /** Hosts `page`; resolves once every event it reads is on. */
@@ -114,6 +118,11 @@ export class ChromiumHost {
         : this.controller.pageRuntimeScript;
     this.events = new PageEvents(this.controller, () => options);
     this.listen();
+  }
+
+  /** Settles once every change of the main frame seen so far has gone to the layer. */
+  reported(): Promise<void> {
+    return this.reports;
   }
 
   /** Scripts handed to the page the way `injectJavaScript` hands them. */
@@ -197,8 +206,11 @@ export class ChromiumHost {
   private bindingCalled(name: string, payload: string, executionContextId: number): void {
     if (name !== BINDING) return;
     const frameOrigin = this.contexts.get(executionContextId) ?? 'null';
-    const url = this.options.senderReport === 'topUrl' ? this.mainUrl : frameOrigin;
-    this.events.message({ url, data: payload });
+    // The sender is read now; the message goes after the frame's changes seen before it, in order.
+    const sender = this.options.senderReport === 'topUrl' ? undefined : frameOrigin;
+    this.reports = this.reports.then(() => {
+      this.events.message({ url: sender ?? this.mainUrl, data: payload });
+    });
   }
 
   private frameNavigated(frame: NavigatedFrame, type: string): void {
@@ -242,9 +254,30 @@ export class ChromiumHost {
     }
   }
 
-  /** The main frame's change, as the system WebView's callbacks. */
+  /**
+   * The main frame's change, as the system WebView's callbacks, in order. A
+   * commit first reads the page's history, as the library's events carry
+   * `canGoBack` (RNCWebViewClient's createWebViewEvent, webView.canGoBack()).
+   */
   private report(change: FrameChange): void {
-    this.system(systemCallbacksFor(change, this.mainUrl), addressOf(change, this.mainUrl));
+    const commits =
+      change.kind === 'commit' || change.kind === 'sameDocument' || change.kind === 'errorPage';
+    this.reports = this.reports.then(async () => {
+      if (commits) this.historyBehind = await this.readHistoryBehind();
+      this.system(systemCallbacksFor(change, this.mainUrl), addressOf(change, this.mainUrl));
+    });
+  }
+
+  private async readHistoryBehind(): Promise<boolean> {
+    try {
+      const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+      // A new tab's first entry, about:blank, is none of the web view's: its history starts at its first load.
+      const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+      return currentIndex > first;
+    } catch {
+      // The page is going: its events no longer matter.
+      return this.historyBehind;
+    }
   }
 
   private system(callbacks: readonly SystemCallback[], url: string): void {
@@ -259,16 +292,20 @@ export class ChromiumHost {
     switch (event.name) {
       case 'onLoadingStart':
         this.mainUrl = event.url;
-        this.events.loadingStart({ url: event.url, loading: event.loading });
+        this.events.loadingStart({
+          url: event.url,
+          loading: event.loading,
+          canGoBack: this.historyBehind,
+        });
         return;
       case 'onLoadingFinish': {
         const script = scriptBefore(event, this.injectedJavaScript);
         if (script) this.evaluate(script).catch(() => undefined);
-        this.events.loadingFinish({ url: event.url });
+        this.events.loadingFinish({ url: event.url, canGoBack: this.historyBehind });
         return;
       }
       case 'onLoadingError':
-        this.events.loadingError({ url: event.url });
+        this.events.loadingError({ url: event.url, canGoBack: this.historyBehind });
         return;
       case 'onLoadingSubResourceError':
         this.events.subResourceError();

@@ -7,6 +7,7 @@ const ROOT = join(__dirname, '..', '..');
 const DOCS = 'docs/site-developers.md';
 const docs = readFileSync(join(ROOT, DOCS), 'utf8');
 const bridgeTypes = readFileSync(join(ROOT, 'src', 'bridge', 'TavrinApp.d.ts'), 'utf8');
+const appTypes = readFileSync(join(ROOT, 'tools', 'site', 'simulate', 'app.d.ts'), 'utf8');
 
 /** The code blocks of one language in markdown, each with the line its code starts on. */
 function codeBlocks(markdown: string, language: string): { line: number; code: string }[] {
@@ -32,13 +33,15 @@ const OPTIONS: ts.CompilerOptions = {
 };
 const SITE = '/site';
 const BRIDGE_COPY = `${SITE}/TavrinApp.d.ts`;
+const APP_COPY = `${SITE}/app.d.ts`;
 
 /**
  * A `--script` as the simulator runs it: the body of an async function in a
- * page where the bridge is installed, so `TavrinApp` is there by name.
+ * page where the bridge is installed, so `TavrinApp` is there by name, with
+ * the simulator's `app`.
  */
 const asPageScript = (code: string) =>
-  `import type { TavrinApp as Bridge } from './TavrinApp';\ndeclare const TavrinApp: Bridge;\n` +
+  `/// <reference path="./app.d.ts" />\nimport type { TavrinApp as Bridge } from './TavrinApp';\ndeclare const TavrinApp: Bridge;\n` +
   `export async function pageScript(): Promise<void> {\n${code}}\n`;
 
 const snippets = [
@@ -81,6 +84,7 @@ describe(`the code in ${DOCS}`, () => {
   beforeAll(() => {
     diagnostics = typeCheck({
       [BRIDGE_COPY]: bridgeTypes,
+      [APP_COPY]: appTypes,
       ...Object.fromEntries(snippets.map((snippet) => [snippet.file, snippet.source])),
     });
   });
@@ -99,5 +103,6 @@ describe(`the code in ${DOCS}`, () => {
   it('compiles the types it is checked against with nothing to say', () => {
     expect([...diagnostics].filter(([name]) => !name.startsWith(SITE))).toEqual([]);
     expect(diagnostics.get(BRIDGE_COPY)).toEqual([]);
+    expect(diagnostics.get(APP_COPY)).toEqual([]);
   });
 });

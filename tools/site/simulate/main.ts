@@ -6,7 +6,8 @@ export type { Terminal };
 
 /**
  * `npm run simulate -- ...`: runs until `--seconds` are up, `stop` is
- * aborted (Ctrl-C), the browser goes away or the `--script` fails. Answers
+ * aborted (Ctrl-C), the browser goes away, the app exits ("退出") or the
+ * `--script` fails. Answers
  * the exit code: 0 when it ran, 2 for something to fix in the command or on
  * the machine (one line on `err`), 1 when the script or something else
  * failed (one line naming the error).
@@ -29,6 +30,7 @@ export async function runSimulator(
     say(
       await runEnds(options.seconds, stop, [
         session.disconnected.then(() => 'the browser has closed'),
+        session.exited.then(() => 'the app exited (退出)'),
         session.failed,
       ]),
     );

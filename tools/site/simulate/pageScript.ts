@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { CDPSession } from 'playwright-core';
 
 import { isSameOrigin } from '../../../src/webview/origin';
+import { APP_BINDING, APP_CALL_NAMES } from './appCalls';
 import type { PageScript } from './options';
 import { describeException, type ExceptionDetails } from '../kit/pageErrors';
 
@@ -16,11 +17,20 @@ export type ScriptOutcome =
   | { kind: 'cut short' }
   | { kind: 'failed'; error: string };
 
+// The script's `app`: each method hands its name and arguments to the
+// simulator's binding and answers its promise (app.d.ts).
+const APP_OBJECT =
+  `var app = (function (call) { var app = {}; ${JSON.stringify(APP_CALL_NAMES)}.forEach(function (name) { ` +
+  'app[name] = function () { var args = Array.prototype.slice.call(arguments); ' +
+  'return new Promise(function (resolve) { resolve(call(name, args)); }); }; }); ' +
+  `return Object.freeze(app); })(window[${JSON.stringify(APP_BINDING)}]); `;
+
 // Both on the script's first line, with nothing before it: the script's
 // lines keep their numbers, and its first line's columns move by PREFIX.
 const PREFIX =
   '(async function (origin) { var at = location.href; ' +
   'if (location.origin !== origin) return { ran: false, at: at }; ' +
+  APP_OBJECT +
   'await (async function () {';
 const suffix = (origin: string) =>
   `\n})(); return { ran: true, at: at }; })(${JSON.stringify(origin)})`;

@@ -15,6 +15,7 @@ import { USER_AGENT } from '../../../src/config/webViewSettings';
 import { toJsonText } from '../../../src/webview/json';
 import { BrowserAudioEngine } from '../../chromium/BrowserAudioEngine';
 import { ChromiumScreen, type ScreenPage } from '../../chromium/ChromiumScreen';
+import { PhoneMedia } from '../../chromium/phoneMedia';
 import { checkBrowser, launchBrowser } from '../kit/browser';
 import { closer, type Cleanup } from '../kit/cleanups';
 import { messageOf } from '../kit/errorText';
@@ -25,6 +26,7 @@ import type { SimulatorOptions } from './options';
 import { formatLine, OutputLines, type LineSource, type OutputLine } from './outputLines';
 import { consoleText, isNetworkFailure, PageErrorRule, watchPageErrors } from '../kit/pageLines';
 import { PageScriptRunner } from './pageScript';
+import { SimulatedPhone } from './phoneApp';
 import { ReportedPlayer } from './playerLines';
 import { SetupError } from '../kit/setupError';
 import { checkUrl, startPageFailure } from '../kit/siteOptions';
@@ -53,6 +55,10 @@ export interface Simulation {
   ): Promise<OutputLine>;
   /** Settles once the browser has gone (a headed window closed, a crash). */
   disconnected: Promise<void>;
+  /** The phone around the app: what a --script's `app` calls, here for Node. */
+  readonly phone: SimulatedPhone;
+  /** Settles once "退出" (`app.exit()`) has ended the app. */
+  readonly exited: Promise<void>;
   /**
    * Rejects when the --script fails in a page, or (with --fail-on-page-error)
    * at the first uncaught error of a page of the service; never settles otherwise.
@@ -114,6 +120,7 @@ class SimulationRun implements Simulation {
   private pageErrors!: PageErrorRule;
   private script?: PageScriptRunner;
   private screen?: ChromiumScreen;
+  phone!: SimulatedPhone;
   /** The last web view's page: still there after the screen dropped it, for the screenshot's error. */
   private lastPage!: Page;
   /** The start page has opened: a failed load of the main frame is the page's own from now on. */
@@ -129,6 +136,10 @@ class SimulationRun implements Simulation {
 
   get lines(): readonly OutputLine[] {
     return this.output.lines;
+  }
+
+  get exited(): Promise<void> {
+    return this.phone.exited;
   }
 
   get page(): Page {
@@ -172,7 +183,16 @@ class SimulationRun implements Simulation {
     this.script = script ? new PageScriptRunner(script, this.origin, this.say) : undefined;
     this.takeConsole();
 
-    await this.hostScreen(browser, context);
+    const media = new PhoneMedia(this.say);
+    this.phone = new SimulatedPhone({
+      screen: () => this.screen,
+      browser,
+      serviceOrigin: this.origin,
+      media,
+      say: this.say,
+    });
+    this.cleanups.push(() => this.phone.close());
+    await this.hostScreen(browser, context, media);
     await this.openStartPage();
     this.failed = Promise.race([
       this.pageErrors.failed,
@@ -205,6 +225,7 @@ class SimulationRun implements Simulation {
     page.on('console', (message) => this.pageConsole(message));
     page.on('dialog', (dialog) => this.dialogOpened(dialog));
     await addWechatStandIn(page, this.options.wechat, this.say);
+    await this.phone.attach(page);
     return page;
   }
 
@@ -240,14 +261,18 @@ class SimulationRun implements Simulation {
   }
 
   /** The music screen's session, each of its web views a page of `context`. */
-  private async hostScreen(browser: Browser, context: BrowserContext): Promise<void> {
+  private async hostScreen(
+    browser: Browser,
+    context: BrowserContext,
+    media: PhoneMedia,
+  ): Promise<void> {
     const logger = {
       log: (line: string) => this.emit('app', line),
       warn: (line: string) => this.emit('app', line),
     };
     // The music plays on a page of its own, as the phone's player outlives its web view.
     const player = new ReportedPlayer(
-      () => new BrowserAudioEngine(browser, { warn: this.say }),
+      () => media.engine(new BrowserAudioEngine(browser, { warn: this.say })),
       this.say,
     );
     this.cleanups.push(() => player.release());
@@ -264,6 +289,7 @@ class SimulationRun implements Simulation {
       onLoadStop: (url, install) => this.loadStopped(url, install),
     });
     this.cleanups.push(() => this.screen?.close());
+    this.cleanups.push(this.phone.watchDialog(this.screen));
   }
 
   /**
@@ -314,7 +340,9 @@ class SimulationRun implements Simulation {
   private async screenshotAndClose(): Promise<void> {
     const { screenshot } = this.options;
     let failure: string | undefined;
-    if (screenshot) {
+    if (screenshot && this.page.isClosed()) {
+      this.say(`no screenshot written to ${screenshot}: the app had left its page`);
+    } else if (screenshot) {
       try {
         // Written here: the browser's own writer makes its folder recursively.
         await writeFile(screenshot, await this.page.screenshot());
