@@ -97,11 +97,31 @@ window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.de
     await shows('#now', `playing ${titles[1]}`);
   });
 
+  it("takes a track off the list at the UI's remove, the current one playing on", async () => {
+    const { tracks, order, index } = (await session.page.evaluate(
+      'TavrinApp.player.queue()',
+    )) as PlayerQueue;
+    const gone = order.find((i) => i !== index)!;
+    const from = session.lines.length;
+    await session.page.click(`#list [data-action=remove][data-value="${gone}"]`);
+    await session.waitForLine(said(`player: remove track ${gone}`), { from });
+    const left = order.filter((i) => i !== gone).map((i) => tracks[i].title);
+    await session.page.waitForFunction(
+      `[...document.querySelectorAll('#list li span')].map((span) => span.textContent).join('|') === ${JSON.stringify(left.join('|'))}`,
+    );
+    await shows('#now', `playing ${tracks[index].title}`);
+    expect(session.lines.slice(from).some((line) => line.text.startsWith('player: loading'))).toBe(
+      false,
+    );
+  });
+
   it('shows the same track, modes and list after a reload, read from the app', async () => {
     const status = (await session.page.evaluate('TavrinApp.player.status()')) as PlayerStatus;
     const titles = await listed();
+    const now = (await session.page.evaluate(text('#now'))) as string;
+    expect(now).toMatch(/^playing Tone in /);
     const from = await open(() => session.page.reload());
-    await shows('#now', `playing ${titles[1]}`);
+    await shows('#now', now);
     await shows('#modes', 'loop one · random');
     await expect(listed()).resolves.toEqual(titles);
     await expect(session.page.evaluate('TavrinApp.player.status()')).resolves.toMatchObject({
