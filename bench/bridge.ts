@@ -7,8 +7,10 @@ import { BRIDGE_INJECTED_LINE } from '../src/bridge/scripts';
 import type { TavrinAppReadyEventName } from '../src/bridge/TavrinApp';
 import { MusicPlayer } from '../src/player/MusicPlayer';
 import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from '../src/webview/pageScripts';
+import { AudioEngineDouble } from '../test/audioEngineDouble';
 import { echoPath, startChromium, type Chromium } from '../test/chromium/harness';
 import { tapMessages } from '../test/chromium/messageTap';
+import { LONG_QUEUE } from './longQueue';
 import { ChromiumScreen } from '../tools/chromium/ChromiumScreen';
 import type { ChromiumHost, SenderReport } from '../tools/chromium/host';
 import { median } from './stats';
@@ -112,6 +114,43 @@ const manyCalls = (bursts: number, perBurst: number) => `(async function () {
   return failed;
 })()`;
 
+const RAW_QUEUE = 'rawqueue:';
+
+// Page-side timing for a long queue: the app's setQueue against one message
+// of the same length answered by one script. Each sample is one call, timed
+// from the page's call to its answer, JSON written in the page included.
+const QUEUE_HELPERS = `window.__benchQueue = (function () {
+  var tracks = [];
+  for (var i = 0; i < ${LONG_QUEUE.tracks}; i += 1) {
+    var src = location.origin + '/music/tracks/' + i + '.mp3?sig=';
+    tracks.push({ id: 'track-' + i, src: src + 'x'.repeat(${LONG_QUEUE.addressLength} - src.length), title: 'Track ' + i, artist: 'Artist' });
+  }
+  var length = JSON.stringify([tracks, {}]).length;
+  var time = async function (call) {
+    var start = performance.now();
+    await call();
+    return performance.now() - start;
+  };
+  return {
+    length: length,
+    app: function () { return time(function () { return window.TavrinApp.player.setQueue(tracks); }); },
+    raw: function () {
+      return time(function () {
+        return new Promise(function (resolve) {
+          window.__benchRawDone = resolve;
+          window.ReactNativeWebView.postMessage(${JSON.stringify(BENCH_PREFIX + RAW_QUEUE)} + JSON.stringify([tracks, {}]));
+        });
+      });
+    },
+  };
+})();`;
+
+/** The app's setQueue of a long queue, against a message of the same length and a script back. */
+export interface QueueTiming extends Timing {
+  /** Characters of the call's JSON. */
+  length: number;
+}
+
 const silent = { log() {}, warn() {} };
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
@@ -137,6 +176,8 @@ interface HostedPage {
 
 interface HostedPageOptions {
   initScript?: string;
+  /** The player behind `TavrinApp.player`; by default one that plays nothing and refuses. */
+  player?: MusicPlayer;
   /** The page to load; the player page by default. */
   path?: string;
   senderReport?: SenderReport;
@@ -145,16 +186,18 @@ interface HostedPageOptions {
 /** A page on the music service's origin: the music screen's web view, as the browser tests host it. */
 async function hostedPage(
   chromium: Chromium,
-  { initScript, path, senderReport }: HostedPageOptions = {},
+  { initScript, path, senderReport, player }: HostedPageOptions = {},
 ): Promise<HostedPage> {
   const url = chromium.serviceUrl(path);
   let work = SCREEN_LOAD_STOP;
   const screen = await ChromiumScreen.open({
     serviceOrigin: chromium.serviceOrigin,
     startUrl: url,
-    player: new MusicPlayer(() => {
-      throw new Error('the bench plays no music');
-    }),
+    player:
+      player ??
+      new MusicPlayer(() => {
+        throw new Error('the bench plays no music');
+      }),
     logger: silent,
     senderReport,
     newPage: async () => {
@@ -424,6 +467,50 @@ export class BridgeSession {
       samples: loadsEach,
       parts: rows.slice(3).map(([name], index) => ({ name, time: median(times[index + 3]) })),
     };
+  }
+
+  /**
+   * A `setQueue` of a long queue from the page's call to its answer, through
+   * the app's layer, the bridge and the player (over an engine that plays
+   * nothing, as the phone's media player is not the app's), against the raw
+   * transport carrying a message of the same length.
+   */
+  async longQueue(): Promise<QueueTiming> {
+    const hosted = await hostedPage(this.chromium, {
+      player: new MusicPlayer(() => new AudioEngineDouble()),
+    });
+    const { page, host } = hosted;
+    hosted.onBenchMessage((message) => {
+      if (message.startsWith(RAW_QUEUE)) host.evaluate(RAW_PONG).catch(() => undefined);
+    });
+    await loadWithBridge(hosted);
+    await host.evaluate(QUEUE_HELPERS);
+    const length = (await page.evaluate('window.__benchQueue.length')) as number;
+    const taken = (await page.evaluate(
+      'window.__benchQueue.app().then(() => TavrinApp.player.status())',
+    )) as { length: number };
+    if (taken.length !== LONG_QUEUE.tracks) throw new Error('the player did not take the queue');
+    const call = (kind: 'app' | 'raw') =>
+      page.evaluate(`window.__benchQueue.${kind}()`) as Promise<number>;
+    const warmUp = 5;
+    const calls = 40;
+    const app: number[] = [];
+    const raw: number[] = [];
+    await withoutLogs(async () => {
+      for (let i = 0; i < warmUp + calls; i += 1) {
+        // Alternating order, so drift in the machine's speed falls on both.
+        const order = i % 2 ? (['raw', 'app'] as const) : (['app', 'raw'] as const);
+        const times = { app: 0, raw: 0 };
+        for (const kind of order) times[kind] = await call(kind);
+        if (i >= warmUp) {
+          app.push(times.app);
+          raw.push(times.raw);
+        }
+      }
+    });
+    AudioEngineDouble.reset();
+    await hosted.close();
+    return { app: median(app), raw: median(raw), samples: calls, length };
   }
 
   /** The controller's pending calls once thousands of calls have all been answered. */

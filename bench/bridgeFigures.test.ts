@@ -1,5 +1,5 @@
 import type { InstallTiming } from './bridge';
-import { installFigures } from './bridgeFigures';
+import { installFigures, queueFigure } from './bridgeFigures';
 
 const timing = (app: number, least: number, raw: number): InstallTiming => ({
   app,
@@ -36,5 +36,19 @@ describe("the bridge install's lines", () => {
     expect(lines.slice(3).map((line) => [line.name, line.value, line.baseline])).toEqual([
       ['  raw with the console line', '0.880 ms', '0.800 ms'],
     ]);
+  });
+});
+
+describe("the long queue's line", () => {
+  it('is reported against the transport alone, with no goal to fail', () => {
+    expect(queueFigure({ app: 12, raw: 4, samples: 40, length: 460_123 })).toEqual({
+      figure: 'queue',
+      name: 'setQueue of 1,000 tracks with 400-character addresses (460,123 characters), median of 40 calls',
+      value: '12.000 ms',
+      baseline: '4.000 ms',
+      ratio: 3,
+      goal: '',
+      pass: true,
+    });
   });
 });

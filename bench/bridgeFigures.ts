@@ -1,4 +1,5 @@
-import type { InstallTiming } from './bridge';
+import type { InstallTiming, QueueTiming } from './bridge';
+import { LONG_QUEUE } from './longQueue';
 import type { Figure, FigureName } from './results';
 
 export const ms = (n: number) => `${n.toFixed(3)} ms`;
@@ -59,3 +60,18 @@ export function installFigures(t: InstallTiming): Figure[] {
     ...t.parts.map((part) => line(`  raw ${part.name}`, part.time, t.raw)),
   ];
 }
+
+/**
+ * The long queue's line: reported, with no goal. Its baseline is the
+ * transport carrying as many characters, so the ratio is what the app's
+ * layer, the bridge and the player add to carrying the call.
+ */
+export const queueFigure = (t: QueueTiming): Figure => ({
+  figure: 'queue',
+  name: `setQueue of ${LONG_QUEUE.tracks.toLocaleString('en-US')} tracks with ${LONG_QUEUE.addressLength}-character addresses (${t.length.toLocaleString('en-US')} characters), median of ${t.samples} calls`,
+  value: ms(t.app),
+  baseline: ms(t.raw),
+  ratio: t.app / t.raw,
+  goal: '',
+  pass: true,
+});

@@ -19,7 +19,7 @@ describe('the bench command line', () => {
       [],
       {
         kind: 'run',
-        names: ['bundle', 'roundtrip', 'install', 'pending', 'flood'],
+        names: ['bundle', 'roundtrip', 'queue', 'install', 'pending', 'flood'],
         byModule: false,
         byPart: false,
       },

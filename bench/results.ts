@@ -1,5 +1,5 @@
 /** The figures, in the order they are measured, printed and kept. */
-export const FIGURES = ['bundle', 'roundtrip', 'install', 'pending', 'flood'] as const;
+export const FIGURES = ['bundle', 'roundtrip', 'queue', 'install', 'pending', 'flood'] as const;
 export type FigureName = (typeof FIGURES)[number];
 
 /** One printed line: a measured figure against its baseline and goal. */

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { ChromiumMissingError } from '../tools/chromium/launch';
 import { startBridgeSession, type BridgeSession } from './bridge';
-import { byRatio, installFigures, ms } from './bridgeFigures';
+import { byRatio, installFigures, ms, queueFigure } from './bridgeFigures';
 import { measureBundles } from './bundle';
 import { bundleFigures } from './bundleFigures';
 import { mergeResults, readBenchArgs, USAGE, type Figure, type FigureName } from './results';
@@ -41,6 +41,7 @@ async function measure(
         ),
       );
     }
+    if (names.includes('queue')) figures.push(queueFigure(await session.longQueue()));
     if (names.includes('install')) {
       figures.push(...installFigures(await session.install({ parts: byPart })));
     }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { demoTrackAnswer, demoTrackFiles, demoTrackList } from './demoTracks';
+import { workedExampleScript } from './workedExample';
 import {
   serveLocalSite,
   type LocalSite,
@@ -11,8 +12,12 @@ import {
 
 const PAGES: Record<string, string> = {
   '/music/music.html': 'music.html',
+  '/music/example.html': 'example.html',
   '/elsewhere.html': 'elsewhere.html',
 };
+
+/** The worked example of docs/site-developers.md, which example.html runs. */
+const EXAMPLE_SCRIPT_PATH = '/music/example.js';
 
 /** The demo pages in `demo/`, with the run's two origins written in. */
 const demoContent: SiteContent = (path, origins): SiteAnswer => {
@@ -22,6 +27,13 @@ const demoContent: SiteContent = (path, origins): SiteAnswer => {
   }
   const track = demoTrackAnswer(path);
   if (track) return track;
+  if (path === EXAMPLE_SCRIPT_PATH) {
+    return {
+      status: 200,
+      headers: { 'content-type': 'text/javascript; charset=utf-8' },
+      body: workedExampleScript(),
+    };
+  }
   const file = PAGES[path];
   if (!file) {
     return {
@@ -41,7 +53,8 @@ const demoContent: SiteContent = (path, origins): SiteAnswer => {
  * Serves the demo pages over HTTPS on the loopback addresses, with a
  * certificate made now: `https://localhost:<port>` is the music service,
  * `https://127.0.0.1:<port>` a site of another origin. Its three tracks,
- * tones made now, are under /music/tracks/.
+ * tones made now, are under /music/tracks/; /music/example.html runs the
+ * docs' worked example on them.
  */
 export function serveDemoSite(port: number): Promise<LocalSite> {
   demoTrackFiles();
