@@ -156,8 +156,9 @@ describe("the demo page's repeat, shuffle and queue", () => {
 
     await page.click('#shuffle');
     await session.waitForLine(said('player: setShuffle on'), { from });
-    await expect(page.locator('#player-modes').textContent()).resolves.toBe(
-      'repeat off · shuffle on',
+    // The page draws the modes once the answer or the event reaches it, after the app's line.
+    await page.waitForFunction(
+      "document.querySelector('#player-modes').textContent === 'repeat off · shuffle on'",
     );
     const { tracks, order } = (await page.evaluate('TavrinApp.player.queue()')) as PlayerQueue;
     await page.waitForFunction(
