@@ -225,74 +225,70 @@ export class MusicPlayer {
 
   /**
    * Carries out a page's call, or refuses it having changed nothing; answers
-   * the status after it (the queue, for `queue`). Promises rather than
-   * `async`, which Hermes compiles into a much larger state machine.
+   * the status after it (the queue, for `queue`).
    */
-  take(call: PlayerCall): Promise<PlayerStatus | PlayerQueue> {
-    try {
-      switch (call.command) {
-        case 'setQueue':
-          this.setQueue(call.tracks, call.options);
-          break;
-        case 'play':
-          this.play();
-          break;
-        case 'pause':
-          // A restored queue that has not loaded is paused already.
-          if (this.engine || this.queue.length === 0) this.onTrack('pause').pause();
-          this.await(false);
-          this.expect({ playing: false });
-          break;
-        case 'seekTo':
-          return this.seekTo(call.seconds).then(() => this.current);
-        case 'next':
-        case 'previous':
-          this.moveTo(this.stepFrom(call.command), call.command, call.command);
-          break;
-        case 'skipTo':
-          this.skipTo(call.index);
-          break;
-        case 'stop':
-          this.stop();
-          break;
-        case 'status':
-          break;
-        case 'setRepeat':
-          this.setRepeat(call.mode);
-          break;
-        case 'setShuffle':
-          this.setShuffle(call.on);
-          break;
-        case 'queue':
-          return Promise.resolve(this.readBack());
-        case 'add':
-          this.add(call.tracks, call.at);
-          break;
-        case 'remove':
-          this.remove(call.index);
-          break;
-        case 'move':
-          this.move(call.from, call.to);
-          break;
-        case 'update':
-          this.updateTrack(call.index, call.changes);
-          break;
-        case 'setVolume':
-          this.volume = call.volume;
-          this.engine?.setVolume(call.volume);
-          break;
-        case 'setRate':
-          this.rate = call.rate;
-          this.engine?.setRate(call.rate);
-          break;
-        default:
-          // A command of the table without a case here does not compile.
-          return unhandled(call);
-      }
-      return Promise.resolve(this.current);
-    } catch (error) {
-      return Promise.reject(error);
+  async take(call: PlayerCall): Promise<PlayerStatus | PlayerQueue> {
+    switch (call.command) {
+      case 'setQueue':
+        this.setQueue(call.tracks, call.options);
+        break;
+      case 'play':
+        this.play();
+        break;
+      case 'pause':
+        // A restored queue that has not loaded is paused already.
+        if (this.engine || this.queue.length === 0) this.onTrack('pause').pause();
+        this.await(false);
+        this.expect({ playing: false });
+        break;
+      case 'seekTo':
+        await this.seekTo(call.seconds);
+        return this.current;
+      case 'next':
+      case 'previous':
+        this.moveTo(this.stepFrom(call.command), call.command, call.command);
+        break;
+      case 'skipTo':
+        this.skipTo(call.index);
+        break;
+      case 'stop':
+        this.stop();
+        break;
+      case 'status':
+        break;
+      case 'setRepeat':
+        this.setRepeat(call.mode);
+        break;
+      case 'setShuffle':
+        this.setShuffle(call.on);
+        break;
+      case 'queue':
+        return this.readBack();
+      case 'add':
+        this.add(call.tracks, call.at);
+        break;
+      case 'remove':
+        this.remove(call.index);
+        break;
+      case 'move':
+        this.move(call.from, call.to);
+        break;
+      case 'update':
+        this.updateTrack(call.index, call.changes);
+        break;
+      case 'setVolume':
+        this.volume = call.volume;
+        this.engine?.setVolume(call.volume);
+        break;
+      case 'setRate':
+        this.rate = call.rate;
+        this.engine?.setRate(call.rate);
+        break;
+      default:
+        // A command of the table without a case here does not compile.
+        return unhandled(call);
     }
+    return this.current;
   }
 
   /** "退出": the music ends and the engine is freed; the next queue gets a new one. */
