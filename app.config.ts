@@ -2,7 +2,7 @@ import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './src/config/buildEnv';
 import { MUSIC_HOST_SETTING, parseMusicHost } from './src/config/musicHost';
-import { brandColors } from './src/ui/brandColors';
+import { brandColors } from './src/look/brandColors';
 
 const { accentGreen, loadingBackdrop } = brandColors;
 

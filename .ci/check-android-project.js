@@ -25,7 +25,7 @@ const PLAYER_PERMISSIONS = [
 const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
 const ALLOWED = new Set([NETWORK, NETWORK_STATE, ...PLAYER_PERMISSIONS]);
 const PLAYER_SERVICE = 'expo.modules.audio.service.AudioControlsService';
-const { brandColors } = require('../src/ui/brandColors');
+const { brandColors } = require('../src/look/brandColors');
 
 const BACKDROP = brandColors.loadingBackdrop;
 // The app's palette; any other colour in the project is one of Expo's defaults.

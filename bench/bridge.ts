@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 
 import { BRIDGE_INJECTED_LINE } from '../src/bridge/scripts';
-import type { TavrinAppReadyEventName } from '../src/bridge/TavrinApp';
+import type { TavrinAppReadyEventName } from '../src/contract/TavrinApp';
 import { MusicPlayer } from '../src/player/MusicPlayer';
 import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX } from '../src/webview/pageScripts';
 import { AudioEngineDouble } from '../test/audioEngineDouble';

@@ -1,6 +1,9 @@
 import { NOT_INJECTED } from '../src/bridge/pageBridge';
 import { UntrustedPageError } from '../src/webview/controller';
 
+/** The lines the hosted app's handlers write, for tests of the layers below the bridge. */
+export { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from '../src/bridge/handlers';
+
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The bridge's line for a page left without it, with the web view layer's reason. */

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { texts } from '../src/config/texts';
+import { texts } from '../src/look/texts';
 import { TavrinMusicApp } from '../src/shell/TavrinMusicApp';
 import type { AndroidCase } from '../tools/android/androidSequences';
 import { androidEvents, nativeWebView, type PageState } from './nativeWebViewDouble';

@@ -45,6 +45,9 @@ export const WITH_HEADERS = TRACKS.slice(0, 2).map((track, i) => ({
 export const HEADERS_QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(WITH_HEADERS)}, { play: true })`;
 export const STOPPING_HEADERS_QUEUE = `TavrinApp.player.setQueue(${JSON.stringify(WITH_HEADERS)}, { play: true, onError: 'stop' })`;
 
+/** The app's one player, for tests that watch what it tells besides the page. */
+export { appPlayer } from '../src/shell/appPlayer';
+
 export function renderApp() {
   resetAudioDouble();
   appState.reset();

@@ -25,7 +25,7 @@ import type {
   TavrinPlayerStatus,
   TavrinQueueOptions,
   TavrinTrack,
-} from './TavrinApp';
+} from '../contract/TavrinApp';
 
 // What the declaration says, as values the installed bridge is checked against
 // below. `tsc --noEmit` fails on these lines as soon as the declaration changes

@@ -2,8 +2,8 @@ import type { MusicPlayer } from '../player/MusicPlayer';
 import { readPlayerCall } from '../player/playerCommands';
 import { pagePlayerError } from '../player/playerErrors';
 import { PageCallFailure, type PageHandler, type WebViewController } from '../webview/controller';
-import { isJsonObject, type JsonObject, type JsonValue } from '../webview/json';
-import { messageOf, oneLine } from '../webview/logText';
+import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
+import { messageOf, oneLine } from '../common/logText';
 import { payScript } from './scripts';
 
 export const DOWNLOAD_LOG_PREFIX = '[APP下载] 下载请求: ';

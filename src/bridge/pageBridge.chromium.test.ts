@@ -10,7 +10,7 @@ import {
   type Chromium,
 } from '../../test/chromium/harness';
 import { DESCRIBE_IN_PAGE } from '../../test/chromium/values';
-import type { JsonValue } from '../webview/json';
+import type { JsonValue } from '../common/json';
 
 const BRIDGE_LINE = '[TavrinApp] Bridge injected';
 const PAY_LINE = PAY_LOG_PREFIX;

@@ -1,8 +1,8 @@
 import type { MusicPlayer } from '../player/MusicPlayer';
 import { UntrustedPageError, type WebViewController } from '../webview/controller';
-import { messageOf, oneLine } from '../webview/logText';
+import { messageOf, oneLine } from '../common/logText';
 import { downloadRequestHandler, payRequestHandler, playerRequestHandler } from './handlers';
-import type { AppStatus } from '../screen/webViewRecovery';
+import type { AppStatus } from '../common/appStatus';
 import { PlayerEventSender, tellsPage } from './playerEvents';
 import { bridgeScript, handlerNames } from './scripts';
 

@@ -1,6 +1,6 @@
 import { IDLE_STATUS, type MusicPlayer, type PlayerStatus } from '../player/MusicPlayer';
 import type { WebViewController } from '../webview/controller';
-import type { JsonValue } from '../webview/json';
+import type { JsonValue } from '../common/json';
 import { PageBridge } from './pageBridge';
 import { PlayerEventSender, tellsPage } from './playerEvents';
 import { playerEventScript } from './scripts';

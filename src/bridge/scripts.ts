@@ -1,9 +1,9 @@
-import { toJsonText, type JsonObject } from '../webview/json';
+import { toJsonText, type JsonObject } from '../common/json';
 import { json, jsonValueSource, PAGE_GLOBAL } from '../webview/pageScripts';
 import { PLAYER_ERROR_NAME } from '../player/playerErrors';
 import type { PlayerStatus } from '../player/MusicPlayer';
 import { PLAYER_COMMANDS } from '../player/playerCommands';
-import type { TavrinAppPlayerEventName, TavrinAppReadyEventName } from './TavrinApp';
+import type { TavrinAppPlayerEventName, TavrinAppReadyEventName } from '../contract/TavrinApp';
 
 export const BRIDGE_INJECTED_LINE = '[TavrinApp] Bridge injected';
 /** Dispatched on `window` once `window.TavrinApp` is there; named in TavrinApp.d.ts. */

@@ -1,5 +1,5 @@
 import { startUrlFor } from './startUrl';
-import { originOf } from '../webview/origin';
+import { originOf } from '../common/origin';
 
 // `process.env.EXPO_PUBLIC_*` must be written out in full: the bundler inlines
 // exactly these expressions at build time.

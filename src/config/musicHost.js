@@ -1,5 +1,5 @@
 // Plain CommonJS so that app.config.ts can load it at build time as well.
-const { splitHostPort } = require('./hostPort');
+const { splitHostPort } = require('../common/hostPort');
 const { MUSIC_PAGE_PATH, startUrlFor } = require('./startUrl');
 
 const MUSIC_HOST_SETTING = 'EXPO_PUBLIC_MUSIC_HOST';

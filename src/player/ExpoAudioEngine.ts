@@ -1,6 +1,6 @@
 import { setAudioModeAsync } from 'expo-audio';
 
-import { messageOf, oneLine } from '../webview/logText';
+import { messageOf, oneLine } from '../common/logText';
 import type { AudioEngine, EngineStatus } from './audioEngine';
 import { backendFor, type ExpoBackend } from './expoBackends';
 import type { Track } from './playerCalls';

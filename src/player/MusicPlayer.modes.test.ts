@@ -1,5 +1,5 @@
 import { AudioEngineDouble } from '../../test/audioEngineDouble';
-import type { JsonValue } from '../webview/json';
+import type { JsonValue } from '../common/json';
 import { MusicPlayer, type PlayerQueue, type PlayerStatus } from './MusicPlayer';
 import { readPlayerCall } from './playerCommands';
 

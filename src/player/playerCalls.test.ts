@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../webview/json';
+import type { JsonObject, JsonValue } from '../common/json';
 import { PlayerInputError, readTracks } from './playerCalls';
 import { readPlayerCall, type PlayerCall } from './playerCommands';
 

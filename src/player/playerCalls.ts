@@ -1,6 +1,6 @@
-import type { JsonObject, JsonValue } from '../webview/json';
-import { isJsonObject } from '../webview/json';
-import { codePointName } from '../webview/logText';
+import type { JsonObject, JsonValue } from '../common/json';
+import { isJsonObject } from '../common/json';
+import { codePointName } from '../common/logText';
 import { PlayerRefusal, type PlayerErrorCode } from './playerErrors';
 import type { RepeatMode } from './playOrder';
 import { trackAddressProblem } from './trackAddress';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../webview/json';
+import type { JsonValue } from '../common/json';
 import { PlayerInputError } from './playerCalls';
 import { readPlayerCall, type PlayerCall } from './playerCommands';
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../webview/json';
+import type { JsonValue } from '../common/json';
 import {
   readIndex,
   readPlace,
@@ -35,7 +35,7 @@ const parameter = <Name extends string, T>(
  * command is written: the page's functions (`bridgeScript`), `readPlayerCall`
  * and the `PlayerCall` type are made from it, and `MusicPlayer.take` does
  * not compile until it handles every row. A new command is a row here, its
- * method in `MusicPlayer`, and its type in `src/bridge/TavrinApp.d.ts` (which
+ * method in `MusicPlayer`, and its type in `src/contract/TavrinApp.d.ts` (which
  * a test holds to this table).
  */
 export const PLAYER_COMMANDS = {

@@ -1,4 +1,4 @@
-import type { TavrinPlayerErrorCode } from '../bridge/TavrinApp';
+import type { TavrinPlayerErrorCode } from '../contract/TavrinApp';
 
 /** What the page's error is named, for each refusal of the player's. */
 export const PLAYER_ERROR_NAME = 'TavrinPlayerError';

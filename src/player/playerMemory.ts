@@ -1,4 +1,4 @@
-import { messageOf, oneLine } from '../webview/logText';
+import { messageOf, oneLine } from '../common/logText';
 import type { MusicPlayer, PlayerStatus } from './MusicPlayer';
 import { changesTrackOrState, readStoredPlayer, storedPlayerText } from './storedPlayer';
 

@@ -1,4 +1,4 @@
-import type { TavrinPlayerReason } from '../bridge/TavrinApp';
+import type { TavrinPlayerReason } from '../contract/TavrinApp';
 
 export type PlayerReason = TavrinPlayerReason;
 

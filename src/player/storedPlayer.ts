@@ -1,6 +1,6 @@
-import type { JsonObject, JsonValue } from '../webview/json';
-import { isJsonObject } from '../webview/json';
-import { messageOf } from '../webview/logText';
+import type { JsonObject, JsonValue } from '../common/json';
+import { isJsonObject } from '../common/json';
+import { messageOf } from '../common/logText';
 import { DEFAULT_MODES, type PlayerModes, type PlayerStatus, type SavedQueue } from './MusicPlayer';
 import { readRepeat, readSwitch, type ErrorMode, type Track } from './playerCalls';
 import { readPlayerCall } from './playerCommands';

@@ -1,5 +1,5 @@
-import { splitHostPort } from '../config/hostPort';
-import { codePointName } from '../webview/logText';
+import { splitHostPort } from '../common/hostPort';
+import { codePointName } from '../common/logText';
 
 const SCHEME = 'https://';
 // Characters some platform would rewrite: whitespace, controls and non-ASCII

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { palette } from '../ui/palette';
-import { texts } from '../config/texts';
+import { palette } from '../look/palette';
+import { texts } from '../look/texts';
 
 export interface ExitDialogProps {
   visible: boolean;

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { palette } from '../ui/palette';
-import { texts } from '../config/texts';
+import { palette } from '../look/palette';
+import { texts } from '../look/texts';
 
 export function LoadingOverlay() {
   return (

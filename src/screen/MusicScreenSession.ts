@@ -1,17 +1,13 @@
 import { PageBridge } from '../bridge/pageBridge';
 import type { MusicPlayer } from '../player/MusicPlayer';
 import type { WebViewController } from '../webview/controller';
-import { messageOf } from '../webview/logText';
+import type { AppStatus } from '../common/appStatus';
+import { messageOf } from '../common/logText';
 import type { ErrorScope, PageEventCallbacks } from '../webview/pageEvents';
 import { runBackPress } from './backPress';
 import { SCREEN_TAG } from './screenTag';
 import type { Clock } from './clock';
-import {
-  WebViewRecovery,
-  type AppStatus,
-  type NetworkReport,
-  type ViewAction,
-} from './webViewRecovery';
+import { WebViewRecovery, type NetworkReport, type ViewAction } from './webViewRecovery';
 
 /** The web view the screen shows: a new key is a new native view. */
 export interface MountedView {

@@ -5,10 +5,10 @@ import { appState } from '../../test/appStateDouble';
 import { expectPageUntouched, PAGES, renderMusicScreen } from '../../test/musicScreen';
 import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { abandonedBridgeScripts, expectWarnings } from '../../test/warnings';
-import { palette } from '../ui/palette';
+import { palette } from '../look/palette';
 import { PageController, type WebViewController } from '../webview/controller';
 import type { PageWebViewProps } from '../webview/PageWebView';
-import { texts } from '../config/texts';
+import { texts } from '../look/texts';
 
 let mockHandOverController = true;
 // The real web view layer, except that a test can keep its controller back,

@@ -31,7 +31,7 @@ import {
 } from '../../test/playerApp';
 import { NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
 import { expectWarnings } from '../../test/warnings';
-import { texts } from '../config/texts';
+import { texts } from '../look/texts';
 describe('TavrinApp.player on the phone', () => {
   it('hands the queue to the phone: background playback, the track on the lock screen with next and previous', async () => {
     const { open } = renderApp();

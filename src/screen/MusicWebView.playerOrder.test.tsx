@@ -12,8 +12,8 @@ import {
   player,
   playlist,
   renderApp,
+  appPlayer,
 } from '../../test/playerApp';
-import { appPlayer } from '../shell/appPlayer';
 
 const setQueue = (tracks: unknown[], options: Record<string, unknown>) =>
   `TavrinApp.player.setQueue(${JSON.stringify(tracks)}, ${JSON.stringify({ play: true, ...options })})`;

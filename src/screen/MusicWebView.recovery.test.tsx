@@ -14,7 +14,7 @@ import {
   type NetworkCase,
 } from '../../tools/android/androidSequences';
 import { PageController } from '../webview/controller';
-import { texts } from '../config/texts';
+import { texts } from '../look/texts';
 import {
   FIRST_REPEAT_PAUSE_MS,
   GAVE_UP_LINE,

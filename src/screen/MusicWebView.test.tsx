@@ -7,7 +7,7 @@ import { sandboxPage } from '../../test/sandboxPageDouble';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/android/androidSequences';
 import { WITHOUT_TOKEN } from '../webview/protocol';
-import { USER_AGENT } from '../config/webViewSettings';
+import { USER_AGENT } from './webViewSettings';
 
 const { start: START, album: NEXT, foreign: FOREIGN } = PAGES;
 // The bridge's warning for a script that did not run (the reason is the web view layer's).

@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MUSIC_ORIGIN, webContentsDebugging } from '../config/buildSettings';
 import type { MusicPlayer } from '../player/MusicPlayer';
 import { PageWebView } from '../webview/PageWebView';
-import { AboveKeyboard } from '../ui/AboveKeyboard';
+import { AboveKeyboard } from './AboveKeyboard';
 import { ExitDialog } from './ExitDialog';
 import { LoadingOverlay } from './LoadingOverlay';
 import { useMusicWebViewState } from './useMusicWebViewState';
-import { webViewSettings, withContentDebugging } from '../config/webViewSettings';
+import { webViewSettings, withContentDebugging } from './webViewSettings';
 
 const settings = withContentDebugging(webViewSettings, webContentsDebugging);
 

@@ -1,5 +1,5 @@
 import type { WebViewController } from '../webview/controller';
-import { messageOf } from '../webview/logText';
+import { messageOf } from '../common/logText';
 import { SCREEN_TAG } from './screenTag';
 
 /** What one back press ends in on the music screen. */

@@ -1,3 +1,4 @@
+import type { AppStatus } from '../common/appStatus';
 import { systemClock, type Clock } from './clock';
 import { SCREEN_TAG } from './screenTag';
 
@@ -10,9 +11,6 @@ export type ViewAction =
   /** The web view loads the address that failed once more, under the overlay. */
   | { kind: 'reload' }
   | { kind: 'keep' };
-
-/** React Native's app states, as far as this cares: Android reports "active" and "background". */
-export type AppStatus = string | null | undefined;
 
 /** Renderer losses in a row after which the screen stops trying. */
 const LOSSES_BEFORE_GIVING_UP = 3;

@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { MusicPlayer } from '../player/MusicPlayer';
 import { MusicWebView } from '../screen/MusicWebView';
 import { appPlayer } from './appPlayer';
-import { tavrinTheme } from './shippedTheme';
+import { tavrinTheme } from '../look/shippedTheme';
 
 export interface TavrinMusicAppProps {
   /** The JS instance's player; a test's new process brings its own. */

@@ -14,7 +14,7 @@ import {
 import { foreignEchoUrl, seenWith, serviceEchoUrl, WATCHER } from '../../test/chromium/hostilePage';
 import { postFrom } from '../../test/chromium/post';
 import { DESCRIBE_IN_PAGE, entriesOf, type Entries } from '../../test/chromium/values';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../common/json';
 import { MAX_WAITING_RUNS, PageCallFailure, type PageHandler } from './controller';
 
 const OPENID = 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M';

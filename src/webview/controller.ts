@@ -1,6 +1,6 @@
-import { toJsonText, type JsonObject, type JsonValue } from './json';
-import { messageOf, oneLine } from './logText';
-import { isSameOrigin } from './origin';
+import { toJsonText, type JsonObject, type JsonValue } from '../common/json';
+import { messageOf, oneLine } from '../common/logText';
+import { isSameOrigin } from '../common/origin';
 import {
   pageRuntimeScript,
   replySource,

@@ -1,5 +1,4 @@
-import { NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
-import { DOWNLOAD_LOG_PREFIX } from '../bridge/handlers';
+import { DOWNLOAD_LOG_PREFIX, NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
 import type { Frame, Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';

@@ -1,5 +1,5 @@
 import type { PageController } from './controller';
-import { isSameOrigin } from './origin';
+import { isSameOrigin } from '../common/origin';
 
 /** What failed: the page itself, or one of its sub-resources. */
 export type ErrorScope = 'page' | 'sub-resource';

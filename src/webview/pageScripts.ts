@@ -1,4 +1,4 @@
-import { toJsonText } from './json';
+import { toJsonText } from '../common/json';
 
 /** The page global that carries the page-side call function. */
 export const PAGE_GLOBAL = 'TavrinWebView';

@@ -1,6 +1,12 @@
-import { isJsonObject, nestsWithin, MAX_JSON_DEPTH, type JsonObject, type JsonValue } from './json';
-import { isSameOrigin } from './origin';
-import { oneLine } from './logText';
+import {
+  isJsonObject,
+  nestsWithin,
+  MAX_JSON_DEPTH,
+  type JsonObject,
+  type JsonValue,
+} from '../common/json';
+import { isSameOrigin } from '../common/origin';
+import { oneLine } from '../common/logText';
 import { CHANNEL, MAX_MESSAGE_LENGTH, MESSAGE_PREFIX, pageMessagePrefix } from './pageScripts';
 
 export type PageMessage =

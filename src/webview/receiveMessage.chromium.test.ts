@@ -1,4 +1,4 @@
-import { DOWNLOAD_LOG_PREFIX } from '../bridge/handlers';
+import { DOWNLOAD_LOG_PREFIX } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/host';

@@ -1,4 +1,4 @@
-import { originOf } from './origin';
+import { originOf } from '../common/origin';
 
 /** Refusals logged for one sender in one page load; later ones are only counted. */
 export const LOGGED_REFUSALS = 20;

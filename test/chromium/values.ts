@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../../src/webview/json';
+import { isJsonObject, type JsonValue } from '../../src/common/json';
 
 /**
  * Page-side source of a function that describes a value losslessly, as plain

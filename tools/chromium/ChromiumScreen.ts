@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 
 import type { MusicPlayer } from '../../src/player/MusicPlayer';
 import { MusicScreenSession, type MountedView } from '../../src/screen/MusicScreenSession';
-import type { AppStatus, NetworkReport } from '../../src/screen/webViewRecovery';
+import type { AppStatus } from '../../src/common/appStatus';
+import type { NetworkReport } from '../../src/screen/webViewRecovery';
 import type { Logger } from '../../src/webview/controller';
 import { hostInChromium, type ChromiumHost, type HostOptions } from './host';
 

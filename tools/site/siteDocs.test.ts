@@ -94,7 +94,7 @@ describe(`the code in ${DOCS}`, () => {
   });
 
   it.each(snippets.map((snippet) => [snippet.kind, snippet.line, snippet.file] as const))(
-    'compiles as written: the %s block at line %i, against src/bridge/TavrinApp.d.ts',
+    'compiles as written: the %s block at line %i, against src/contract/TavrinApp.d.ts',
     (_kind, _line, file) => {
       expect(diagnostics.get(file)).toEqual([]);
     },

@@ -1,6 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 
-import { palette } from '../../../src/ui/palette';
+import { palette } from '../../../src/look/palette';
 
 /** One PNG the app config names, drawn from the mark. */
 export interface IconImage {

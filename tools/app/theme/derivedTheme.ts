@@ -10,7 +10,7 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-import { palette } from '../../../src/ui/palette';
+import { palette } from '../../../src/look/palette';
 
 /** The theme's seed colour, as ARGB: the accent green. */
 export const THEME_SEED = argbFromHex(palette.accentGreen);

@@ -1,4 +1,4 @@
-import { messageOf } from '../../../src/webview/logText';
+import { messageOf } from '../../../src/common/logText';
 
 /** What an error says of itself, for one line of the terminal: the app's own reading. */
 export { messageOf };

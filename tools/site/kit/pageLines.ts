@@ -1,6 +1,6 @@
 import type { CDPSession, ConsoleMessage } from 'playwright-core';
 
-import { isSameOrigin } from '../../../src/webview/origin';
+import { isSameOrigin } from '../../../src/common/origin';
 import { reportedOrigin } from '../../chromium/host';
 import { uncaughtLine, type ExceptionDetails } from './pageErrors';
 

@@ -1,7 +1,7 @@
 import { realpathSync } from 'node:fs';
 
 import { MUSIC_PAGE_PATH } from '../../../src/config/startUrl';
-import { originOf } from '../../../src/webview/origin';
+import { originOf } from '../../../src/common/origin';
 import { folderFileFor } from './folderSite';
 import { givenPath, pathKind } from './folders';
 import { pinnedKeyOf } from './pinnedCertificate';

@@ -1,4 +1,4 @@
-import { messageOf, oneLine } from '../../../src/webview/logText';
+import { messageOf, oneLine } from '../../../src/common/logText';
 import { SetupError } from './setupError';
 
 export interface Terminal {

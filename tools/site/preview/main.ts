@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { texts } from '../../../src/config/texts';
+import { texts } from '../../../src/look/texts';
 import { checkBrowser } from '../kit/browser';
 import { failureCode, runEnds, type Terminal } from '../kit/terminal';
 import { parsePreviewArgs, USAGE } from './options';

@@ -14,9 +14,9 @@ import { join } from 'node:path';
 import type { Frame, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { palette } from '../../../src/ui/palette';
-import { texts } from '../../../src/config/texts';
-import { USER_AGENT } from '../../../src/config/webViewSettings';
+import { palette } from '../../../src/look/palette';
+import { texts } from '../../../src/look/texts';
+import { USER_AGENT } from '../../../src/screen/webViewSettings';
 import { descendantsOf, stillRunning } from '../../../test/processTree';
 import { fontsLoaded, runPreview, waitUntilStill } from './main';
 import {

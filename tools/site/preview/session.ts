@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startUrlFor } from '../../../src/config/musicHost';
-import { oneLine } from '../../../src/webview/logText';
+import { oneLine } from '../../../src/common/logText';
 import { launchBrowser } from '../kit/browser';
 import { closer, type Cleanup } from '../kit/cleanups';
 import type { LocalSite } from '../kit/localSite';

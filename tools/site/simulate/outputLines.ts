@@ -1,4 +1,4 @@
-import { oneLine } from '../../../src/webview/logText';
+import { oneLine } from '../../../src/common/logText';
 
 /** Who a line is from: the app's own code (its debug log), the page, or the simulator. */
 export type LineSource = 'app' | 'page' | 'simulator';

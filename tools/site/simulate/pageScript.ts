@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 
 import type { CDPSession } from 'playwright-core';
 
-import { isSameOrigin } from '../../../src/webview/origin';
+import { isSameOrigin } from '../../../src/common/origin';
 import { APP_BINDING, APP_CALL_NAMES } from './appCalls';
 import type { PageScript } from './options';
 import { describeException, type ExceptionDetails } from '../kit/pageErrors';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { BRIDGE_INJECTED_LINE } from '../../../src/bridge/scripts';
-import { texts } from '../../../src/config/texts';
+import { texts } from '../../../src/look/texts';
 import { runSimulator } from './main';
 import { startSimulation, type OutputLine, type Simulation } from './simulation';
 

@@ -1,8 +1,8 @@
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 
-import { texts } from '../../../src/config/texts';
-import { isSameOrigin } from '../../../src/webview/origin';
-import { messageOf } from '../../../src/webview/logText';
+import { texts } from '../../../src/look/texts';
+import { isSameOrigin } from '../../../src/common/origin';
+import { messageOf } from '../../../src/common/logText';
 import {
   ACTIVITY_SEQUENCES,
   ExpoNetworkModule,

@@ -1,7 +1,7 @@
 import { MusicPlayer, type PlayerQueue, type PlayerStatus } from '../../../src/player/MusicPlayer';
 import type { AudioEngine } from '../../../src/player/audioEngine';
 import type { PlayerCall } from '../../../src/player/playerCommands';
-import { oneLine } from '../../../src/webview/logText';
+import { oneLine } from '../../../src/common/logText';
 
 const PREFIX = 'player: ';
 

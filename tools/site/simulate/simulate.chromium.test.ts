@@ -6,9 +6,9 @@ import { join } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import type { TavrinPayParams } from '../../../src/bridge/TavrinApp';
+import type { TavrinPayParams } from '../../../src/contract/TavrinApp';
 import { BRIDGE_INJECTED_LINE, handlerNames } from '../../../src/bridge/scripts';
-import { oneLine } from '../../../src/webview/logText';
+import { oneLine } from '../../../src/common/logText';
 import { crashRenderer } from '../../../test/chromium/harness';
 import { descendantsOf, stillRunning } from '../../../test/processTree';
 import { runSimulator, type Terminal } from './main';

@@ -11,8 +11,8 @@ import type {
 } from 'playwright-core';
 
 import { handlerNames } from '../../../src/bridge/scripts';
-import { USER_AGENT } from '../../../src/config/webViewSettings';
-import { toJsonText } from '../../../src/webview/json';
+import { USER_AGENT } from '../../../src/screen/webViewSettings';
+import { toJsonText } from '../../../src/common/json';
 import { BrowserAudioEngine } from '../../chromium/BrowserAudioEngine';
 import { ChromiumScreen, type ScreenPage } from '../../chromium/ChromiumScreen';
 import { PhoneMedia } from '../../chromium/phoneMedia';

@@ -5,7 +5,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { androidKeyboard, type AndroidWindow } from '../../test/androidKeyboardDouble';
 import { androidEvents, nativeWebView } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
-import { TavrinMusicApp } from '../shell/TavrinMusicApp';
+import { TavrinMusicApp } from './TavrinMusicApp';
 
 type HostView = ReturnType<typeof screen.getByTestId>;
 

@@ -1,4 +1,4 @@
-import { isOn } from './buildSettings';
+import { isOn } from '../config/buildSettings';
 import { webViewSettings, withContentDebugging } from './webViewSettings';
 
 describe('content debugging', () => {

@@ -12,12 +12,12 @@ import {
 import { LivePage } from '../../test/livePageDouble';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
-import { texts } from '../config/texts';
+import { texts } from '../look/texts';
 import { DEFAULT_MODES, type MusicPlayer } from '../player/MusicPlayer';
 import { PLAYER_MEMORY_KEY } from '../player/playerMemory';
 import { readStoredPlayer, storedPlayerText } from '../player/storedPlayer';
-import { appPlayer, startAppPlayer } from '../shell/appPlayer';
-import { TavrinMusicApp } from '../shell/TavrinMusicApp';
+import { appPlayer, startAppPlayer } from './appPlayer';
+import { TavrinMusicApp } from './TavrinMusicApp';
 
 const START: PageState = { url: 'https://music.tavrin.test/music/music.html' };
 const TRACKS = [

@@ -1,4 +1,4 @@
-import { splitHostPort } from '../config/hostPort';
+import { splitHostPort } from './hostPort';
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 const HIERARCHICAL_URL = /^([a-zA-Z][a-zA-Z0-9+.-]*:)\/\/([^/?#\\]*)/;
