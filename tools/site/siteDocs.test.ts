@@ -6,7 +6,7 @@ import ts from 'typescript';
 const ROOT = join(__dirname, '..', '..');
 const DOCS = 'docs/site-developers.md';
 const docs = readFileSync(join(ROOT, DOCS), 'utf8');
-const bridgeTypes = readFileSync(join(ROOT, 'src', 'bridge', 'TavrinApp.d.ts'), 'utf8');
+const bridgeTypes = readFileSync(join(ROOT, 'src', 'contract', 'TavrinApp.d.ts'), 'utf8');
 const appTypes = readFileSync(join(ROOT, 'tools', 'site', 'simulate', 'app.d.ts'), 'utf8');
 
 /** The code blocks of one language in markdown, each with the line its code starts on. */
