@@ -1,3 +1,4 @@
+import { PLAYER_TAG } from '../common/logTags';
 import { setAudioModeAsync } from 'expo-audio';
 
 import { messageOf, oneLine } from '../common/logText';
@@ -6,8 +7,6 @@ import { backendFor, type ExpoBackend } from './expoBackends';
 import type { Track } from './playerCalls';
 import { PlayerRefusal } from './playerErrors';
 import type { RepeatMode } from './playOrder';
-
-const TAG = '[TavrinMusic] player:';
 
 /**
  * Background playback, and the audio focus a music player holds:
@@ -65,7 +64,7 @@ export class ExpoAudioEngine implements AudioEngine {
     // plays all the same, under the module's focus.
     setAudioModeAsync(AUDIO_MODE)
       .catch((error: unknown) => {
-        console.warn(`${TAG} could not set the audio mode: ${oneLine(messageOf(error))}`);
+        console.warn(`${PLAYER_TAG} could not set the audio mode: ${oneLine(messageOf(error))}`);
       })
       .then(() => {
         this.modeSet = true;

@@ -1,3 +1,4 @@
+import { PLAYER_TAG } from '../common/logTags';
 import type { JsonObject, JsonValue } from '../common/json';
 import { isJsonObject } from '../common/json';
 import { codePointName } from '../common/logText';
@@ -117,9 +118,6 @@ export function droppedCoversLine(command: string, indexes: readonly number[]): 
   const which = indexes.length === 1 ? `track ${indexes[0]}` : `tracks ${indexes.join(', ')}`;
   return `${PLAYER_TAG} ${command}: dropped the artwork of ${which}, not an https address: played without it`;
 }
-
-/** How the player's lines start in the app's log. */
-export const PLAYER_TAG = '[TavrinMusic] player:';
 
 function readTrack(value: JsonValue, where: string, coverDropped: () => void): Track {
   if (!isJsonObject(value)) return refuse(`${where} must be an object`);

@@ -1,3 +1,4 @@
+import { APP_TAG } from '../common/logTags';
 import { messageOf, oneLine } from '../common/logText';
 import type { MusicPlayer, PlayerStatus } from './MusicPlayer';
 import { changesTrackOrState, readStoredPlayer, storedPlayerText } from './storedPlayer';
@@ -11,7 +12,7 @@ export interface MemoryStore {
 
 /** The one key the player's memory takes in the store. */
 export const PLAYER_MEMORY_KEY = 'tavrinMusic.player';
-const TAG = '[TavrinMusic] player memory:';
+const TAG = `${APP_TAG} player memory:`;
 
 /**
  * The player's queue and place kept in a store, so that the process Android

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { appState } from '../../test/appStateDouble';
-import { expectPageUntouched, PAGES, renderMusicScreen } from '../../test/musicScreen';
+import { expectPageUntouched, PAGES, renderMusicWebView } from '../../test/musicWebView';
 import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { abandonedBridgeScripts, expectWarnings } from '../../test/warnings';
 import { palette } from '../look/palette';
@@ -72,7 +72,7 @@ async function tap(text: string) {
  */
 function renderApp(pages: PageState[], alsoWarned: () => string[] = () => []) {
   expectWarnings((lines) => expect(lines).toEqual([...abandonedBridgeScripts(), ...alsoWarned()]));
-  const app = renderMusicScreen();
+  const app = renderMusicWebView();
   for (const page of pages) app.play('new document', page);
   return app;
 }

@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { AudioPlaylistDouble } from '../../test/expoAudioDouble';
+import { expectWarnings } from '../../test/warnings';
+import { WEB_VIEW_TAG } from '../common/logTags';
 import type { LivePage } from '../../test/livePageDouble';
 import {
   HEADERS,
@@ -229,6 +231,9 @@ describe('volume and speed on the phone', () => {
     ['setRate(3)', 'setRate needs a number from 0.5 to 2'],
     ['setRate(0.25)', 'setRate needs a number from 0.5 to 2'],
   ])('refuses %s rather than clamp it', async (call, message) => {
+    expectWarnings((lines) =>
+      expect(lines).toEqual([`${WEB_VIEW_TAG} appPlayer failed: ${message}`]),
+    );
     const page = await playingOn({});
     await page.settle('TavrinApp.player.setVolume(1).then(() => TavrinApp.player.setRate(1))');
     await expect(page.settle(`TavrinApp.player.${call}`)).resolves.toEqual({

@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { appState } from '../../test/appStateDouble';
 import { connectivity } from '../../test/expoNetworkDouble';
-import { PAGES, renderMusicScreen } from '../../test/musicScreen';
+import { PAGES, renderMusicWebView } from '../../test/musicWebView';
 import { nativeWebView } from '../../test/nativeWebViewDouble';
 import { BRIDGE_ABANDONED, expectWarnings } from '../../test/warnings';
 import {
@@ -32,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const renderApp = renderMusicScreen;
+const renderApp = renderMusicWebView;
 
 const moveTo = (state: 'active' | 'background') => act(() => appState.moveTo(state));
 

@@ -2,7 +2,7 @@ import { DOWNLOAD_LOG_PREFIX } from '../bridge/handlers';
 import { NOT_THE_SERVICE_LINE, NO_PAGE_YET_LINE, NOT_INJECTED_LINE } from '../../test/bridgeLines';
 
 import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
-import { PAGES, renderMusicScreen } from '../../test/musicScreen';
+import { PAGES, renderMusicWebView } from '../../test/musicWebView';
 import { sandboxPage } from '../../test/sandboxPageDouble';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/android/androidSequences';
@@ -15,7 +15,7 @@ const NOT_INJECTED = NOT_INJECTED_LINE;
 const NOT_THE_SERVICE = NOT_THE_SERVICE_LINE;
 
 function renderApp() {
-  const app = renderMusicScreen();
+  const app = renderMusicWebView();
   // One web view throughout: its client's events.
   return { ...app, events: app.events() };
 }
@@ -195,7 +195,7 @@ describe('a navigation that never commits', () => {
 
 describe('page tokens', () => {
   it('refuse a call captured on one page and replayed on the next', () => {
-    expectWarnings((lines) => expect(lines).toEqual([`[TavrinWebView] ${WITHOUT_TOKEN}`]));
+    expectWarnings((lines) => expect(lines).toEqual([`[TavrinMusic] web view: ${WITHOUT_TOKEN}`]));
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { events, fire, play } = renderApp();
     const fromPage = (page: PageState, data: string) =>

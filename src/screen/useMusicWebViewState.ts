@@ -4,7 +4,7 @@ import { AppState, BackHandler } from 'react-native';
 
 import { MUSIC_START_URL } from '../config/buildSettings';
 import type { MusicPlayer } from '../player/MusicPlayer';
-import { MusicScreenSession } from './MusicScreenSession';
+import { MusicWebViewSession } from './MusicWebViewSession';
 
 /**
  * The music screen's session, made once for the screen's mount, over the
@@ -15,7 +15,7 @@ import { MusicScreenSession } from './MusicScreenSession';
 export function useMusicWebViewState(player: MusicPlayer) {
   const [session] = useState(
     () =>
-      new MusicScreenSession({
+      new MusicWebViewSession({
         startUrl: MUSIC_START_URL,
         appState: AppState.currentState,
         player,

@@ -70,7 +70,7 @@ function run(steps: Step[]) {
       case 'failed':
         // Android reports a failed load as a load stop, then the error.
         recovery.loadStopped();
-        return take(recovery.loadFailed());
+        return take(recovery.loadingError());
       case 'exit':
         return take(recovery.exited());
       case 'background':

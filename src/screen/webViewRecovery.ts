@@ -1,6 +1,6 @@
 import type { AppStatus } from '../common/appStatus';
 import { systemClock, type Clock } from './clock';
-import { SCREEN_TAG } from './screenTag';
+import { WEB_VIEW_TAG } from '../common/logTags';
 
 /** What the screen does with its web view. */
 export type ViewAction =
@@ -25,7 +25,7 @@ const LOSSES_BEFORE_GIVING_UP = 3;
 export const STAYED_UP_MS = 60_000;
 
 export const GAVE_UP_LINE =
-  `${SCREEN_TAG} web view: the page's renderer was lost ${LOSSES_BEFORE_GIVING_UP} times ` +
+  `${WEB_VIEW_TAG} the page's renderer was lost ${LOSSES_BEFORE_GIVING_UP} times ` +
   'in a row; trying again when the app returns to the foreground';
 
 const KEEP: ViewAction = { kind: 'keep' };
@@ -203,7 +203,7 @@ export class WebViewRecovery {
   }
 
   /** The page itself failed to load (not one of its sub-resources). */
-  loadFailed(): ViewAction {
+  loadingError(): ViewAction {
     this.failuresInRow = this.failuresBeforeStop + 1;
     this.failuresBeforeStop = this.failuresInRow;
     this.failure = { at: this.clock.now(), reportedSince: false };

@@ -89,7 +89,7 @@ describe('page calls', () => {
     await expect(callFromPage('checkout')).resolves.toEqual({
       rejected: `checkout failed: ${reason}`,
     });
-    expect(logger.warnings).toEqual([`[TavrinWebView] checkout failed: ${reason}`]);
+    expect(logger.warnings).toEqual([`[TavrinMusic] web view: checkout failed: ${reason}`]);
   });
 
   it.each<[string, PageHandler]>([
@@ -113,7 +113,7 @@ describe('page calls', () => {
 })`),
       ).resolves.toEqual({ isError: true, ...FAILURE });
       expect(logger.warnings).toEqual([
-        '[TavrinWebView] checkout failed: card declined (gateway 502)',
+        '[TavrinMusic] web view: checkout failed: card declined (gateway 502)',
       ]);
     },
   );

@@ -1,3 +1,4 @@
+import { WEB_VIEW_TAG } from '../common/logTags';
 import { toJsonText, type JsonObject, type JsonValue } from '../common/json';
 import { messageOf, oneLine } from '../common/logText';
 import { isSameOrigin } from '../common/origin';
@@ -55,7 +56,6 @@ export interface PageControllerOptions {
   logger?: Logger;
 }
 
-const TAG = '[TavrinWebView]';
 /** Script runs that may wait for one page's answer at a time. */
 export const MAX_WAITING_RUNS = 1000;
 
@@ -228,7 +228,7 @@ export class PageController implements WebViewController {
     const unlogged = this.page.refusals.unlogged;
     if (unlogged > 0) {
       this.logger.warn(
-        `${TAG} refused ${unlogged} more messages of the last page without logging them`,
+        `${WEB_VIEW_TAG} refused ${unlogged} more messages of the last page without logging them`,
       );
     }
     this.page = this.newPageLoad();
@@ -240,7 +240,7 @@ export class PageController implements WebViewController {
    * scripts sent at that load stop went into the error page, which never
    * answers: they fail now rather than wait for the next load.
    */
-  pageLoadFailed(event: NavigationEvent): void {
+  loadingError(event: NavigationEvent): void {
     // The error page's address comes with its commit, after this.
     this.historyChanged(event);
     this.rejectRuns('the page failed to load');
@@ -267,7 +267,7 @@ export class PageController implements WebViewController {
       number: this.pageLoads,
       ...ids,
       runPrefix: runScriptPrefix(this.serviceOrigin, this.runtimeName, ids),
-      refusals: new RefusalLog((line) => this.logger.warn(`${TAG} ${line}`)),
+      refusals: new RefusalLog((line) => this.logger.warn(`${WEB_VIEW_TAG} ${line}`)),
     };
   }
 
@@ -310,7 +310,9 @@ export class PageController implements WebViewController {
           this.dispatch(message.id, message.name, message.args);
       }
     } catch (error) {
-      this.logger.warn(`${TAG} dropped a message that could not be handled: ${messageOf(error)}`);
+      this.logger.warn(
+        `${WEB_VIEW_TAG} dropped a message that could not be handled: ${messageOf(error)}`,
+      );
     }
   }
 
@@ -352,7 +354,7 @@ export class PageController implements WebViewController {
   private handlerFailed(instance: string, id: number, name: string, error: unknown): void {
     // What a handler says may quote the page: it stays one line.
     const reason = `${name} failed: ${oneLine(messageOf(error))}`;
-    this.logger.warn(`${TAG} ${reason}`);
+    this.logger.warn(`${WEB_VIEW_TAG} ${reason}`);
     if (error instanceof PageCallFailure) this.reply(instance, id, false, { ...error.page });
     else this.reply(instance, id, false, reason);
   }
@@ -374,7 +376,7 @@ export class PageController implements WebViewController {
         replySource(this.serviceOrigin, instance, id, ok, valueText),
       );
     } catch (error) {
-      this.logger.warn(`${TAG} could not answer call ${id}: ${messageOf(error)}`);
+      this.logger.warn(`${WEB_VIEW_TAG} could not answer call ${id}: ${messageOf(error)}`);
     }
   }
 }

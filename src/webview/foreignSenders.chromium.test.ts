@@ -165,8 +165,8 @@ const foreignPages: [string, Step[], (() => string) | undefined][] = [
 /** The controller's warning for a refused message of `sender`, or of a page without the token. */
 const refusal = (sender: string | undefined) =>
   sender === undefined
-    ? `[TavrinWebView] ${WITHOUT_TOKEN}`
-    : `[TavrinWebView] refused a message from a foreign sender ${describeForLog(sender)}`;
+    ? `[TavrinMusic] web view: ${WITHOUT_TOKEN}`
+    : `[TavrinMusic] web view: refused a message from a foreign sender ${describeForLog(sender)}`;
 
 describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s', (senderReport) => {
   let page: Page;
@@ -348,7 +348,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       Array.from({ length: count }, (_, i) => `c${i}.cheap.test`);
     const cheapCall = JSON.stringify({ channel: 'TavrinWebView', type: 'call', id: 1, name: 'x' });
     const unloggedLine = (count: number) =>
-      `[TavrinWebView] refused ${count} more messages of the last page without logging them`;
+      `[TavrinMusic] web view: refused ${count} more messages of the last page without logging them`;
 
     beforeEach(async () => {
       await host.load(() => page.goto(chromium.serviceUrl()));
@@ -366,7 +366,9 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       const forgerLine = refusal(chromium.sites.origin('forger.test', https));
       expect(logger.warnings.filter((line) => line === forgerLine)).toEqual([forgerLine]);
       expect(logger.warnings).toHaveLength(cheap.length + 2);
-      expect(logger.warnings[SENDERS_LOGGED_APART]).toBe(`[TavrinWebView] ${TABLE_FULL_LINE}`);
+      expect(logger.warnings[SENDERS_LOGGED_APART]).toBe(
+        `[TavrinMusic] web view: ${TABLE_FULL_LINE}`,
+      );
       await host.load(() => page.reload());
       expect(logger.warnings.at(-1)).toBe(unloggedLine(1));
       expect(logged).toEqual([]);

@@ -17,7 +17,7 @@ export interface PageEventCallbacks {
   onLoadStart?: (url: string) => void;
   onLoadStop?: (url: string) => void;
   /** The page or one of its sub-resources failed to load. */
-  onReceivedError?: (scope: ErrorScope) => void;
+  onLoadingError?: (scope: ErrorScope) => void;
   /**
    * The page's renderer is gone (crashed, or killed by Android) and the web
    * view with it: it must be dropped and never used again. Gets the last
@@ -67,12 +67,12 @@ export class PageEvents {
   }
 
   loadingError(event: NativeNavigation): void {
-    this.controller.pageLoadFailed(event);
-    this.callbacks().onReceivedError?.('page');
+    this.controller.loadingError(event);
+    this.callbacks().onLoadingError?.('page');
   }
 
   subResourceError(): void {
-    this.callbacks().onReceivedError?.('sub-resource');
+    this.callbacks().onLoadingError?.('sub-resource');
   }
 
   /** The library keeps the app alive through the loss and reports it once. */

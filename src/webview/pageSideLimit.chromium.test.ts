@@ -49,7 +49,7 @@ describe('a call of the bridge too long to send', () => {
     expect(logger.warnings).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^\\[TavrinWebView\\] the page did not send its call to "${name}": \\d+ characters of JSON, more than ${MAX_MESSAGE_LENGTH}$`,
+          `^\\[TavrinMusic\\] web view: the page did not send its call to "${name}": \\d+ characters of JSON, more than ${MAX_MESSAGE_LENGTH}$`,
         ),
       ),
     ]);

@@ -342,11 +342,11 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
       expect(logger.warnings).toEqual([
         senderReport === 'origin'
           ? expect.stringMatching(
-              /^\[TavrinWebView\] refused a message from a foreign sender "https:\/\/evil\.test:\d+"$/,
+              /^\[TavrinMusic\] web view: refused a message from a foreign sender "https:\/\/evil\.test:\d+"$/,
             )
           : expect.stringMatching(
               new RegExp(
-                `^\\[TavrinWebView\\] refused a message of \\d+ characters, more than ${MAX_MESSAGE_LENGTH}$`,
+                `^\\[TavrinMusic\\] web view: refused a message of \\d+ characters, more than ${MAX_MESSAGE_LENGTH}$`,
               ),
             ),
       ]);
@@ -369,8 +369,10 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
       expect(logger.warnings).toEqual(
         Array(20).fill(
           senderReport === 'origin'
-            ? expect.stringMatching(/^\[TavrinWebView\] refused a message from a foreign sender /)
-            : `[TavrinWebView] ${WITHOUT_TOKEN}`,
+            ? expect.stringMatching(
+                /^\[TavrinMusic\] web view: refused a message from a foreign sender /,
+              )
+            : `[TavrinMusic] web view: ${WITHOUT_TOKEN}`,
         ),
       );
     });
@@ -396,7 +398,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
       // Old web views report the frame as the page: its budget is the page's.
       expect(logger.warnings).toEqual(
         senderReport === 'origin'
-          ? ['[TavrinWebView] refused a message nested deeper than 512']
+          ? ['[TavrinMusic] web view: refused a message nested deeper than 512']
           : [],
       );
       expect(logged).toEqual([]);
@@ -419,7 +421,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
 
       await host.load(() => page.reload());
       expect(logger.warnings.slice(written)).toEqual([
-        `[TavrinWebView] refused ${2000 - written} more messages of the last page without logging them`,
+        `[TavrinMusic] web view: refused ${2000 - written} more messages of the last page without logging them`,
       ]);
       await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/after.mp3'));
       await settle(page);

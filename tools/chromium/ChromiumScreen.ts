@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { MusicPlayer } from '../../src/player/MusicPlayer';
-import { MusicScreenSession, type MountedView } from '../../src/screen/MusicScreenSession';
+import { MusicWebViewSession, type MountedView } from '../../src/screen/MusicWebViewSession';
 import type { AppStatus } from '../../src/common/appStatus';
 import type { NetworkReport } from '../../src/screen/webViewRecovery';
 import type { Logger } from '../../src/webview/controller';
@@ -16,7 +16,7 @@ export interface ScreenPage {
 
 export interface ChromiumScreenOptions extends Omit<
   HostOptions,
-  'onLoadStart' | 'onLoadStop' | 'onReceivedError' | 'onRenderProcessGone'
+  'onLoadStart' | 'onLoadStop' | 'onLoadingError' | 'onRenderProcessGone'
 > {
   startUrl: string;
   player: MusicPlayer;
@@ -50,7 +50,7 @@ export interface ChromiumScreenOptions extends Omit<
  * drops it. Tools and tests use it to meet the same screen as the phone.
  */
 export class ChromiumScreen {
-  readonly session: MusicScreenSession;
+  readonly session: MusicWebViewSession;
   private current: ScreenPage | undefined;
   private mounting: Promise<void> = Promise.resolve();
   private readonly installs: Promise<void>[] = [];
@@ -59,7 +59,7 @@ export class ChromiumScreen {
   private shownKey: number | undefined;
 
   private constructor(private readonly options: ChromiumScreenOptions) {
-    this.session = new MusicScreenSession({
+    this.session = new MusicWebViewSession({
       startUrl: options.startUrl,
       appState: options.appState ?? 'active',
       player: options.player,

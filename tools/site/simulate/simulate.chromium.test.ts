@@ -137,7 +137,7 @@ describe('the simulator on its demo page without WeChat', () => {
     await session.waitForLine(
       startsWith(
         'app',
-        `[TavrinWebView] refused a message from a foreign sender "${session.site?.foreignOrigin}`,
+        `[TavrinMusic] web view: refused a message from a foreign sender "${session.site?.foreignOrigin}`,
       ),
       { from: start },
     );

@@ -5,7 +5,7 @@ import type { AppStatus } from '../common/appStatus';
 import { messageOf } from '../common/logText';
 import type { ErrorScope, PageEventCallbacks } from '../webview/pageEvents';
 import { runBackPress } from './backPress';
-import { SCREEN_TAG } from './screenTag';
+import { WEB_VIEW_TAG } from '../common/logTags';
 import type { Clock } from './clock';
 import { WebViewRecovery, type NetworkReport, type ViewAction } from './webViewRecovery';
 
@@ -26,7 +26,7 @@ export interface ScreenState {
   exits: number;
 }
 
-export interface ScreenSessionOptions {
+export interface MusicWebViewSessionOptions {
   startUrl: string;
   appState: AppStatus;
   player: MusicPlayer;
@@ -50,7 +50,7 @@ export type ScreenWebViewEvents = Required<Omit<PageEventCallbacks, 'onLoadStop'
  * on the phone and every host of the app in Chromium drive the same session,
  * through `webViewEvents`, so none can drift from another.
  */
-export class MusicScreenSession {
+export class MusicWebViewSession {
   private state: ScreenState;
   private readonly listeners = new Set<() => void>();
   private readonly recovery: WebViewRecovery;
@@ -64,7 +64,13 @@ export class MusicScreenSession {
   private attached = true;
   private lastKey = 0;
 
-  constructor({ startUrl, appState, player, warn = console.warn, clock }: ScreenSessionOptions) {
+  constructor({
+    startUrl,
+    appState,
+    player,
+    warn = console.warn,
+    clock,
+  }: MusicWebViewSessionOptions) {
     this.startUrl = startUrl;
     this.player = player;
     this.bridge = new PageBridge(player, appState);
@@ -93,7 +99,7 @@ export class MusicScreenSession {
     onCreated: (controller) => this.webViewCreated(controller),
     onLoadStart: () => this.loadStarted(),
     onLoadStop: () => this.loadStopped(),
-    onReceivedError: (scope) => this.receivedError(scope),
+    onLoadingError: (scope) => this.loadingError(scope),
     onRenderProcessGone: (url) => this.renderProcessGone(url),
   };
 
@@ -135,9 +141,9 @@ export class MusicScreenSession {
     return this._injectBridgeJS();
   }
 
-  private receivedError(scope: ErrorScope): void {
+  private loadingError(scope: ErrorScope): void {
     this.set({ isLoading: false });
-    if (scope === 'page') this.apply(this.recovery.loadFailed());
+    if (scope === 'page') this.apply(this.recovery.loadingError());
   }
 
   private renderProcessGone(lastServiceUrl: string | undefined): void {
@@ -214,7 +220,7 @@ export class MusicScreenSession {
       case 'reload':
         this.set({ isLoading: true });
         this._webViewController?.reload().catch((error: unknown) => {
-          this.warn(`${SCREEN_TAG} web view: could not load the page again: ${messageOf(error)}`);
+          this.warn(`${WEB_VIEW_TAG} could not load the page again: ${messageOf(error)}`);
         });
         return;
       case 'keep':

@@ -18,7 +18,7 @@ export const PAGES = {
  * web view's native props, and Android's event sequences for the view on
  * screen (a new view has a client of its own, as each native view does).
  */
-export function renderMusicScreen() {
+export function renderMusicWebView() {
   nativeWebView.reset();
   render(<TavrinMusicApp />);
   const nativeView = () => screen.UNSAFE_queryAllByType('RNCWebView' as never)[0];
