@@ -12,7 +12,7 @@ import { echoPath, startChromium, type Chromium } from '../test/chromium/harness
 import { tapMessages } from '../test/chromium/messageTap';
 import { LONG_QUEUE } from './longQueue';
 import { ChromiumScreen } from '../tools/chromium/ChromiumScreen';
-import type { ChromiumHost, SenderReport } from '../tools/chromium/host';
+import type { ChromiumWebView, SenderReport } from '../tools/chromium/chromiumWebView';
 import { median } from './stats';
 
 /** Both sides of one comparison: the app's path and the raw transport under it. */
@@ -161,9 +161,9 @@ type LoadStopWork = (install: () => Promise<void>) => Promise<void>;
 /** The screen's own work at a load stop, as the music screen runs it. */
 const SCREEN_LOAD_STOP: LoadStopWork = (install) => install();
 
-interface HostedPage {
+interface BenchPage {
   page: Page;
-  host: ChromiumHost;
+  webView: ChromiumWebView;
   /** Loads the player page; returns once its load stop's work is done. */
   load: () => Promise<void>;
   /** What runs at each load stop; by default what the music screen runs. */
@@ -174,7 +174,7 @@ interface HostedPage {
   close: () => Promise<void>;
 }
 
-interface HostedPageOptions {
+interface BenchPageOptions {
   initScript?: string;
   /** The player behind `TavrinApp.player`; by default one that plays nothing and refuses. */
   player?: MusicPlayer;
@@ -183,11 +183,11 @@ interface HostedPageOptions {
   senderReport?: SenderReport;
 }
 
-/** A page on the music service's origin: the music screen's web view, as the browser tests host it. */
-async function hostedPage(
+/** A page on the music service's origin: the music screen's web view, as the browser tests open it. */
+async function openBenchPage(
   chromium: Chromium,
-  { initScript, path, senderReport, player }: HostedPageOptions = {},
-): Promise<HostedPage> {
+  { initScript, path, senderReport, player }: BenchPageOptions = {},
+): Promise<BenchPage> {
   const url = chromium.serviceUrl(path);
   let work = SCREEN_LOAD_STOP;
   const screen = await ChromiumScreen.open({
@@ -208,11 +208,11 @@ async function hostedPage(
     openFirst: false,
     atLoadStop: (install) => work(install),
   });
-  const { page, host } = screen.page!;
+  const { page, webView } = screen.page!;
   const loads = screen.bridgeInstalls;
 
   let benchListener: (message: string) => void = () => undefined;
-  tapMessages(host.controller, (event, receive) => {
+  tapMessages(webView.controller, (event, receive) => {
     if (typeof event.data === 'string' && event.data.startsWith(BENCH_PREFIX)) {
       benchListener(event.data.slice(BENCH_PREFIX.length));
     } else {
@@ -222,7 +222,7 @@ async function hostedPage(
 
   return {
     page,
-    host,
+    webView,
     async load() {
       const before = loads.length;
       // The load stop below is the wait; the page's own load event is the same one.
@@ -243,9 +243,9 @@ async function hostedPage(
   };
 }
 
-async function loadWithBridge(hosted: HostedPage): Promise<void> {
-  await hosted.load();
-  if (!(await hosted.hasBridge())) throw new Error('the bridge was not installed');
+async function loadWithBridge(benchPage: BenchPage): Promise<void> {
+  await benchPage.load();
+  if (!(await benchPage.hasBridge())) throw new Error('the bridge was not installed');
 }
 
 /** A presence report: which global was set, and when the layer heard of it. */
@@ -255,9 +255,9 @@ interface Presence {
 }
 
 /** The page's presence reports, one at a time: each call waits for the next. */
-function presenceReports(hosted: HostedPage): () => Promise<Presence> {
+function presenceReports(benchPage: BenchPage): () => Promise<Presence> {
   let report: (presence: Presence) => void = () => undefined;
-  hosted.onBenchMessage((message) => {
+  benchPage.onBenchMessage((message) => {
     const name = message.replace(/^present:/, '');
     if (message !== name) report({ name, at: performance.now() });
   });
@@ -280,19 +280,19 @@ interface InstallKind {
 
 /** One load of `kind`'s install, timed from the load stop to the report that its global is set. */
 async function installTime(
-  hosted: HostedPage,
+  benchPage: BenchPage,
   kind: InstallKind,
   nextPresence: () => Promise<Presence>,
 ): Promise<number> {
   const presence = nextPresence();
-  hosted.host.setInjectedJavaScript(kind.atFinish);
+  benchPage.webView.setInjectedJavaScript(kind.atFinish);
   const atStop = kind.prepare();
   let loadStop = 0;
-  hosted.atLoadStop((install) => {
+  benchPage.atLoadStop((install) => {
     loadStop = performance.now();
     return atStop(install);
   });
-  await hosted.load();
+  await benchPage.load();
   const { name, at } = await presence;
   // The report is the check that the global was set; the bridge's working is
   // checked once, after every load, so that each load costs only the load.
@@ -331,14 +331,14 @@ const INSTALL_PARTS: readonly InstallPart[] = [
 ];
 
 /** The raw evaluation, with `parts` of what the app's install does besides. */
-function rawKind(hosted: HostedPage, runtime: string, parts: readonly InstallPart[]): InstallKind {
+function rawKind(benchPage: BenchPage, runtime: string, parts: readonly InstallPart[]): InstallKind {
   return {
     global: '__benchRawInstalled',
     // Without the runtime part, the raw evaluation's page gets nothing at its finish.
     atFinish: parts.some((part) => part.atFinish) ? runtime : undefined,
     prepare: () => {
       const script = rawInstall() + parts.map((part) => part.script?.() ?? '').join('');
-      return () => hosted.host.evaluate(script);
+      return () => benchPage.webView.evaluate(script);
     },
   };
 }
@@ -379,10 +379,10 @@ const FLOOD_MESSAGE = `${MESSAGE_PREFIX}"type":"call","id":1,"name":"appPay","ar
   MAX_MESSAGE_LENGTH - 120,
 )}"]}`;
 
-/** Times, from now on, each message the app's layer receives on `hosted`, into the list returned. */
-function timeEachMessage(hosted: HostedPage): number[] {
+/** Times, from now on, each message the app's layer receives on `benchPage`, into the list returned. */
+function timeEachMessage(benchPage: BenchPage): number[] {
   const times: number[] = [];
-  tapMessages(hosted.host.controller, (event, receive) => {
+  tapMessages(benchPage.webView.controller, (event, receive) => {
     const start = performance.now();
     receive(event);
     times.push(performance.now() - start);
@@ -391,17 +391,17 @@ function timeEachMessage(hosted: HostedPage): number[] {
 }
 
 /** The bridge's figures, each measured on a page of its own in one Chromium. */
-export class BridgeSession {
+export class BridgeBench {
   private constructor(private readonly chromium: Chromium) {}
 
-  static async start(): Promise<BridgeSession> {
-    return new BridgeSession(await startChromium());
+  static async start(): Promise<BridgeBench> {
+    return new BridgeBench(await startChromium());
   }
 
   /** A call of `window.TavrinApp` and back, against a bare message and a script back. */
   async roundTrip(): Promise<Timing> {
-    const hosted = await this.roundTripPage();
-    const { page } = hosted;
+    const benchPage = await this.roundTripPage();
+    const { page } = benchPage;
     const batch = (kind: 'app' | 'raw', calls: number) =>
       page.evaluate(`window.__bench.batch(${JSON.stringify(kind)}, ${calls})`) as Promise<number>;
     await batch('raw', 500);
@@ -420,7 +420,7 @@ export class BridgeSession {
         raw.push(await batch('raw', size));
       }
     }
-    await hosted.close();
+    await benchPage.close();
     return { app: median(app), raw: median(raw), samples: rounds * size };
   }
 
@@ -431,17 +431,17 @@ export class BridgeSession {
    * with each of those things alone. All timed in the same turns.
    */
   async install({ parts = false } = {}): Promise<InstallTiming> {
-    const hosted = await hostedPage(this.chromium, { initScript: PRESENCE_REPORTER });
-    const nextPresence = presenceReports(hosted);
-    const runtime = hosted.host.controller.pageRuntimeScript;
+    const benchPage = await openBenchPage(this.chromium, { initScript: PRESENCE_REPORTER });
+    const nextPresence = presenceReports(benchPage);
+    const runtime = benchPage.webView.controller.pageRuntimeScript;
     const rows: [string, InstallKind][] = [
       ['app', { global: 'TavrinApp', atFinish: runtime, prepare: () => SCREEN_LOAD_STOP }],
-      ['raw', rawKind(hosted, runtime, [])],
-      ['least', rawKind(hosted, runtime, INSTALL_PARTS)],
+      ['raw', rawKind(benchPage, runtime, [])],
+      ['least', rawKind(benchPage, runtime, INSTALL_PARTS)],
     ];
     if (parts) {
       for (const part of INSTALL_PARTS)
-        rows.push([`with ${part.name}`, rawKind(hosted, runtime, [part])]);
+        rows.push([`with ${part.name}`, rawKind(benchPage, runtime, [part])]);
     }
     const times = rows.map((): number[] => []);
     // More loads than a hundred: the time a fresh page takes to run any script
@@ -452,14 +452,14 @@ export class BridgeSession {
       // In turns, each round in the other order, so drift in the machine's speed falls on all.
       const order = rows.map((_, index) => (i % 2 ? rows.length - 1 - index : index));
       for (const index of order) {
-        const time = await installTime(hosted, rows[index][1], nextPresence);
+        const time = await installTime(benchPage, rows[index][1], nextPresence);
         if (i >= warmUp) times[index].push(time);
       }
     }
-    hosted.host.setInjectedJavaScript(runtime);
-    hosted.atLoadStop(SCREEN_LOAD_STOP);
-    await loadWithBridge(hosted);
-    await hosted.close();
+    benchPage.webView.setInjectedJavaScript(runtime);
+    benchPage.atLoadStop(SCREEN_LOAD_STOP);
+    await loadWithBridge(benchPage);
+    await benchPage.close();
     return {
       app: median(times[0]),
       raw: median(times[1]),
@@ -476,15 +476,15 @@ export class BridgeSession {
    * transport carrying a message of the same length.
    */
   async longQueue(): Promise<QueueTiming> {
-    const hosted = await hostedPage(this.chromium, {
+    const benchPage = await openBenchPage(this.chromium, {
       player: new MusicPlayer(() => new AudioEngineDouble()),
     });
-    const { page, host } = hosted;
-    hosted.onBenchMessage((message) => {
-      if (message.startsWith(RAW_QUEUE)) host.evaluate(RAW_PONG).catch(() => undefined);
+    const { page, webView } = benchPage;
+    benchPage.onBenchMessage((message) => {
+      if (message.startsWith(RAW_QUEUE)) webView.evaluate(RAW_PONG).catch(() => undefined);
     });
-    await loadWithBridge(hosted);
-    await host.evaluate(QUEUE_HELPERS);
+    await loadWithBridge(benchPage);
+    await webView.evaluate(QUEUE_HELPERS);
     const length = (await page.evaluate('window.__benchQueue.length')) as number;
     const taken = (await page.evaluate(
       'window.__benchQueue.app().then(() => TavrinApp.player.status())',
@@ -509,21 +509,21 @@ export class BridgeSession {
       }
     });
     AudioEngineDouble.reset();
-    await hosted.close();
+    await benchPage.close();
     return { app: median(app), raw: median(raw), samples: calls, length };
   }
 
   /** The controller's pending calls once thousands of calls have all been answered. */
   async pendingAfterCalls(): Promise<PendingCheck> {
-    const hosted = await hostedPage(this.chromium);
-    await loadWithBridge(hosted);
+    const benchPage = await openBenchPage(this.chromium);
+    await loadWithBridge(benchPage);
     const bursts = 20;
     const perBurst = 250;
     const failed = await withoutLogs(
-      async () => (await hosted.page.evaluate(manyCalls(bursts, perBurst))) as number,
+      async () => (await benchPage.page.evaluate(manyCalls(bursts, perBurst))) as number,
     );
-    const pending = hosted.host.controller.pendingCount;
-    await hosted.close();
+    const pending = benchPage.webView.controller.pendingCount;
+    await benchPage.close();
     return { calls: bursts * perBurst * 2, failed, pending };
   }
 
@@ -531,17 +531,17 @@ export class BridgeSession {
   async flood(senderReport: SenderReport): Promise<FloodCost> {
     // The service's page with a frame of another origin, as an ad would be.
     const frame = this.chromium.sites.url('ads.test', echoPath('<p>ad</p>'), { https: true });
-    const hosted = await hostedPage(this.chromium, {
+    const benchPage = await openBenchPage(this.chromium, {
       path: echoPath(`<!doctype html><iframe src="${frame}"></iframe>`),
       senderReport,
     });
-    await loadWithBridge(hosted);
-    const times = timeEachMessage(hosted);
+    await loadWithBridge(benchPage);
+    const times = timeEachMessage(benchPage);
     const rounds = 10;
     const perRound = 20;
     for (let round = 0; round < rounds; round += 1) {
       const before = times.length;
-      await hosted.page.frames()[1].evaluate(
+      await benchPage.page.frames()[1].evaluate(
         ({ data, count }) => {
           for (let i = 0; i < count; i += 1) (window as any).ReactNativeWebView.postMessage(data);
         },
@@ -549,7 +549,7 @@ export class BridgeSession {
       );
       while (times.length < before + perRound) await tick();
     }
-    await hosted.close();
+    await benchPage.close();
     return {
       perMessage: median(times),
       longest: Math.max(...times),
@@ -563,21 +563,21 @@ export class BridgeSession {
   }
 
   /** A loaded page with the bridge, the round trips' helpers in it and its raw transport answered. */
-  private async roundTripPage(): Promise<HostedPage> {
-    const hosted = await hostedPage(this.chromium);
-    const { page, host } = hosted;
-    hosted.onBenchMessage((message) => {
+  private async roundTripPage(): Promise<BenchPage> {
+    const benchPage = await openBenchPage(this.chromium);
+    const { page, webView } = benchPage;
+    benchPage.onBenchMessage((message) => {
       // The raw transport: one script back, nothing else.
-      if (message === 'raw') host.evaluate(RAW_PONG).catch(() => undefined);
+      if (message === 'raw') webView.evaluate(RAW_PONG).catch(() => undefined);
     });
-    await loadWithBridge(hosted);
-    await host.evaluate(ROUND_TRIP_HELPERS);
+    await loadWithBridge(benchPage);
+    await webView.evaluate(ROUND_TRIP_HELPERS);
     const answer = await page.evaluate(
       'window.TavrinApp.getOpenid().then(function (v) { return v === undefined; })',
     );
     if (answer !== true) throw new Error('getOpenid did not answer undefined');
-    return hosted;
+    return benchPage;
   }
 }
 
-export const startBridgeSession = (): Promise<BridgeSession> => BridgeSession.start();
+export const startBridgeBench = (): Promise<BridgeBench> => BridgeBench.start();

@@ -5,7 +5,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { ChromiumMissingError } from '../tools/chromium/launch';
-import { startBridgeSession, type BridgeSession } from './bridge';
+import { startBridgeBench, type BridgeBench } from './bridge';
 import { byRatio, installFigures, ms, queueFigure } from './bridgeFigures';
 import { measureBundles } from './bundle';
 import { bundleFigures } from './bundleFigures';
@@ -26,10 +26,10 @@ async function measure(
   }
   if (!names.some((name) => name !== 'bundle')) return figures;
 
-  const session: BridgeSession = await startBridgeSession();
+  const bench: BridgeBench = await startBridgeBench();
   try {
     if (names.includes('roundtrip')) {
-      const t = await session.roundTrip();
+      const t = await bench.roundTrip();
       figures.push(
         byRatio(
           'roundtrip',
@@ -41,12 +41,12 @@ async function measure(
         ),
       );
     }
-    if (names.includes('queue')) figures.push(queueFigure(await session.longQueue()));
+    if (names.includes('queue')) figures.push(queueFigure(await bench.longQueue()));
     if (names.includes('install')) {
-      figures.push(...installFigures(await session.install({ parts: byPart })));
+      figures.push(...installFigures(await bench.install({ parts: byPart })));
     }
     if (names.includes('pending')) {
-      const p = await session.pendingAfterCalls();
+      const p = await bench.pendingAfterCalls();
       figures.push({
         figure: 'pending',
         name: `pending calls after ${p.calls.toLocaleString('en-US')} calls`,
@@ -63,7 +63,7 @@ async function measure(
         ['origin', 'by origin'],
         ['topUrl', 'as the top page'],
       ] as const) {
-        const f = await session.flood(senderReport);
+        const f = await bench.flood(senderReport);
         figures.push({
           figure: 'flood',
           name: `foreign frame's flood (senders ${senders}), median per message of ${f.messages} of ${f.length.toLocaleString('en-US')} characters`,
@@ -76,7 +76,7 @@ async function measure(
       }
     }
   } finally {
-    await session.close();
+    await bench.close();
   }
   return figures;
 }

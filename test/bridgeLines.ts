@@ -1,7 +1,7 @@
 import { NOT_INJECTED } from '../src/bridge/pageBridge';
 import { UntrustedPageError } from '../src/webview/controller';
 
-/** The lines the hosted app's handlers write, for tests of the layers below the bridge. */
+/** The lines the handlers of the app in the Chromium harness write, for tests of the layers below the bridge. */
 export { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from '../src/bridge/handlers';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

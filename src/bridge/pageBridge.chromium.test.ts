@@ -1,7 +1,7 @@
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from './handlers';
 import type { Page } from 'playwright-core';
 
-import { servicePage, type HostedPage } from '../../test/chromium/appHost';
+import { servicePage, type AppWebView } from '../../test/chromium/appWebView';
 import {
   captureConsole,
   settle,
@@ -23,7 +23,7 @@ const PLAYER = `<!doctype html><title>music</title>
 
 let chromium: Chromium;
 let page: Page;
-let host: HostedPage;
+let webView: AppWebView;
 let bridgeLines: number;
 let alerts: string[];
 let pageErrors: string[];
@@ -34,7 +34,7 @@ beforeAll(async () => {
   chromium = await startChromium();
   chromium.sites.page('/music/player.html', PLAYER);
   chromium.sites.page('/music/next.html', '<!doctype html><title>next</title><p>next</p>');
-  ({ page, host } = await servicePage(chromium));
+  ({ page, webView } = await servicePage(chromium));
   page.on('console', (message) => {
     if (message.text() === BRIDGE_LINE) bridgeLines += 1;
   });
@@ -43,7 +43,7 @@ beforeAll(async () => {
     void dialog.dismiss();
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  host.controller.addPageHandler('appPayResult', (args) => {
+  webView.controller.addPageHandler('appPayResult', (args) => {
     payResults.push(args);
   });
 });
@@ -58,7 +58,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const openPlayer = () => host.load(() => page.goto(chromium.serviceUrl('/music/player.html')));
+const openPlayer = () => webView.load(() => page.goto(chromium.serviceUrl('/music/player.html')));
 const linesStartingWith = (prefix: string) => logged.filter((line) => line.startsWith(prefix));
 
 /** What the page sees of `window.TavrinApp`. */
@@ -83,7 +83,7 @@ describe('window.TavrinApp across loads', () => {
     ['location.replace', [() => page.evaluate(() => location.replace('/music/next.html'))]],
   ])('is installed after %s, with the bridge line once per load', async (_, steps) => {
     await openPlayer();
-    for (const step of steps) await host.load(step);
+    for (const step of steps) await webView.load(step);
     await expect(bridgeShape()).resolves.toEqual([
       'pay: function',
       'download: function',
@@ -120,7 +120,7 @@ describe('window.TavrinApp across loads', () => {
     ],
   ])('keeps working across %s, with no call lost or refused', async (_, steps, expectedLines) => {
     await openPlayer();
-    const newPages = jest.spyOn(host.controller, 'pageLoadStarted');
+    const newPages = jest.spyOn(webView.controller, 'pageLoadStarted');
     for (const step of steps) {
       // Calls under way while the page navigates, and made just after, are
       // answered all the same: the page keeps its token.

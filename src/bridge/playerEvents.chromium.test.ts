@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 
-import { servicePageForTest, type HostedPage } from '../../test/chromium/appHost';
+import { servicePageForTest, type AppWebView } from '../../test/chromium/appWebView';
 import { AudioEngineDouble } from '../../test/audioEngineDouble';
 import { startChromium, until, type Chromium } from '../../test/chromium/harness';
 import type { PlayerStatus } from '../player/MusicPlayer';
@@ -31,20 +31,20 @@ describe('player events into a page that is busy', () => {
   let opened: Awaited<ReturnType<typeof servicePageForTest>>;
   afterEach(() => opened?.close());
 
-  const quiet = (host: HostedPage) => until(() => host.controller.pendingCount === 0);
+  const quiet = (webView: AppWebView) => until(() => webView.controller.pendingCount === 0);
   const heard = (page: Page) => page.evaluate('window.heard') as Promise<PlayerStatus[]>;
 
   it('keep one event waiting through 2,000 statuses, leave pay() working, and end on the player’s last status', async () => {
     opened = await servicePageForTest(chromium);
-    const { page, host, warned } = opened;
-    await host.load(() => page.goto(chromium.serviceUrl('/music/events.html')));
+    const { page, webView, warned } = opened;
+    await webView.load(() => page.goto(chromium.serviceUrl('/music/events.html')));
     await page.evaluate(
       "TavrinApp.player.setQueue([{ src: 'https://cdn.tavrin.test/1.mp3', title: 'one' }], { play: true })",
     );
     const engine = AudioEngineDouble.last()!;
     engine.trackSeconds = 5000;
     engine.loaded();
-    await quiet(host);
+    await quiet(webView);
     const before = (await heard(page)).length;
 
     let busy: Route | undefined;
@@ -52,11 +52,11 @@ describe('player events into a page that is busy', () => {
     const paid = page.evaluate(BUSY_THEN_PAY);
     await until(() => busy !== undefined);
     for (let second = 0; second < 2000; second += 1) engine.tick();
-    expect(host.controller.pendingCount).toBe(1);
+    expect(webView.controller.pendingCount).toBe(1);
 
     await busy!.fulfill({ body: 'done' });
     await paid;
-    await quiet(host);
+    await quiet(webView);
     await expect(page.evaluate('window.paid')).resolves.toEqual({
       appId: 'wx1',
       package: 'prepay_id=p1',

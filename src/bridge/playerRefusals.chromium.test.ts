@@ -1,4 +1,4 @@
-import { servicePageForTest } from '../../test/chromium/appHost';
+import { servicePageForTest } from '../../test/chromium/appWebView';
 import { startChromium, type Chromium } from '../../test/chromium/harness';
 
 const TRACK = { src: 'https://cdn.tavrin.test/1.mp3', title: 'one' };
@@ -94,8 +94,8 @@ describe("the player's refusals in the page", () => {
     'rejects %s with a TavrinPlayerError, its code, and a message without the app\u2019s names',
     async (_, call, code, message) => {
       opened = await servicePageForTest(chromium);
-      const { page, host } = opened;
-      await host.load(() => page.goto(chromium.serviceUrl('/music/refusals.html')));
+      const { page, webView } = opened;
+      await webView.load(() => page.goto(chromium.serviceUrl('/music/refusals.html')));
       const rejected = await page.evaluate(
         `(${call}).then(() => 'resolved', (e) => ({ isError: e instanceof Error, name: e.name, code: e.code, message: e.message }))`,
       );

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { servicePage, type HostedPage } from '../../test/chromium/appHost';
+import { servicePage, type AppWebView } from '../../test/chromium/appWebView';
 import {
   captureConsole,
   settle,
@@ -26,7 +26,7 @@ window.addEventListener('tavrinappready', function (event) {
 
 let chromium: Chromium;
 let page: Page;
-let host: HostedPage;
+let webView: AppWebView;
 
 beforeAll(async () => {
   chromium = await startChromium();
@@ -37,7 +37,7 @@ beforeAll(async () => {
     `<!doctype html>${LISTENER}<iframe id="own" src="/music/listening.html"></iframe>` +
       `<iframe id="foreign" src="${foreign}"></iframe>`,
   );
-  ({ page, host } = await servicePage(chromium));
+  ({ page, webView } = await servicePage(chromium));
 });
 afterAll(() => chromium?.close());
 beforeEach(() => captureConsole());
@@ -48,7 +48,7 @@ const readyEvents = (where: Page | Frame) =>
 
 describe('the tavrinappready event', () => {
   it('reaches a page that listens before its load once, with window.TavrinApp usable in the listener', async () => {
-    await host.load(() => page.goto(chromium.serviceUrl('/music/listening.html')));
+    await webView.load(() => page.goto(chromium.serviceUrl('/music/listening.html')));
     await settle(page);
     await expect(readyEvents(page)).resolves.toEqual([
       {
@@ -60,8 +60,8 @@ describe('the tavrinappready event', () => {
   });
 
   it('comes once more with the install after a hash change', async () => {
-    await host.load(() => page.goto(chromium.serviceUrl('/music/listening.html')));
-    await host.load(() => page.evaluate(() => (location.hash = '#queue')));
+    await webView.load(() => page.goto(chromium.serviceUrl('/music/listening.html')));
+    await webView.load(() => page.evaluate(() => (location.hash = '#queue')));
     await settle(page);
     const events = await readyEvents(page);
     expect(events.map((event) => `${event.functions}; ${event.openid}`)).toEqual([
@@ -72,13 +72,13 @@ describe('the tavrinappready event', () => {
 
   it('never reaches a page of another origin', async () => {
     const foreign = chromium.sites.url('elsewhere.test', '/music/listening.html', { https: true });
-    await host.load(() => page.goto(foreign));
+    await webView.load(() => page.goto(foreign));
     // The bridge's refusal for that page has been logged by now.
     await expect(readyEvents(page)).resolves.toEqual([]);
   });
 
   it('never reaches a frame, of the service or of another origin, only the top page', async () => {
-    await host.load(() => page.goto(chromium.serviceUrl('/music/framing.html')));
+    await webView.load(() => page.goto(chromium.serviceUrl('/music/framing.html')));
     const frames = page.frames().filter((frame) => frame !== page.mainFrame());
     await until(() => frames.length === 2);
     await Promise.all(frames.map((frame) => frame.waitForLoadState('load')));

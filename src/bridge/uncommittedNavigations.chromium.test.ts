@@ -2,7 +2,7 @@ import { PAY_LOG_PREFIX } from './handlers';
 import { NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
-import { servicePage, type HostedPage } from '../../test/chromium/appHost';
+import { servicePage, type AppWebView } from '../../test/chromium/appWebView';
 import {
   captureConsole,
   echoPath,
@@ -17,7 +17,7 @@ const NOT_THE_SERVICE = NOT_THE_SERVICE_LINE;
 
 let chromium: Chromium;
 let page: Page;
-let host: HostedPage;
+let webView: AppWebView;
 let logged: string[];
 let bridgeWarnings: string[];
 
@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => chromium?.close());
 
 beforeEach(async () => {
-  ({ page, host } = await servicePage(chromium));
+  ({ page, webView } = await servicePage(chromium));
   ({ logged, warned: bridgeWarnings } = captureConsole());
 });
 afterEach(async () => {
@@ -82,9 +82,9 @@ async function navigateWithoutCommit(
 ) {
   if (loadStops === 0) {
     await Promise.all([page.waitForEvent('download'), page.evaluate(script(to))]);
-    await host.evaluate('0');
+    await webView.evaluate('0');
   } else {
-    await host.load(() => page.evaluate(script(to)), loadStops);
+    await webView.load(() => page.evaluate(script(to)), loadStops);
   }
 }
 
@@ -92,7 +92,7 @@ describe("a navigation that never commits, from the service's page", () => {
   it.each(UNCOMMITTED)(
     "leaves the page the service's after %s elsewhere: it pays, answers and leaves no run waiting",
     async (_, navigation) => {
-      await host.load(() => page.goto(service('/music/music.html')));
+      await webView.load(() => page.goto(service('/music/music.html')));
       await navigateWithoutCommit(navigation, foreign);
       expect(page.url()).toBe(service('/music/music.html'));
 
@@ -114,7 +114,7 @@ describe("a navigation that never commits, from the service's page", () => {
       ]);
       expect(logged).toEqual([`${PAY_LINE}{appId: wx1}`]);
       expect(bridgeWarnings).toEqual([]);
-      expect(host.controller.pendingCount).toBe(0);
+      expect(webView.controller.pendingCount).toBe(0);
     },
   );
 });
@@ -123,11 +123,11 @@ describe("a navigation towards the service's page that never commits, from a for
   it.each(UNCOMMITTED)(
     "sends the foreign page no script of the app's after %s",
     async (_, navigation) => {
-      await host.load(() => page.goto(foreignPage()));
-      const injected = host.injected();
+      await webView.load(() => page.goto(foreignPage()));
+      const injected = webView.injected();
 
       await navigateWithoutCommit(navigation, service);
-      expect(host.injected()).toBe(injected);
+      expect(webView.injected()).toBe(injected);
       await expect(page.evaluate('typeof window.TavrinWebView')).resolves.toBe('undefined');
       // The web view's own script at each load finish went in, and set up nothing.
       await expect(
@@ -135,7 +135,7 @@ describe("a navigation towards the service's page that never commits, from a for
           "Object.getOwnPropertyNames(window).filter((name) => name.startsWith('TavrinWebView'))",
         ),
       ).resolves.toEqual([]);
-      expect(host.controller.pendingCount).toBe(0);
+      expect(webView.controller.pendingCount).toBe(0);
       // The foreign page's own load stop skipped the bridge; its aborted loads add no line.
       expect(bridgeWarnings).toEqual([NOT_THE_SERVICE]);
     },

@@ -47,8 +47,8 @@ export type ScreenWebViewEvents = Required<Omit<PageEventCallbacks, 'onLoadStop'
  * drawing: the web view's events, the recovery of lost web views, the back
  * key and the exit dialog. The page bridge is its own (`PageBridge`): the
  * session hands it each web view and tells it of each load stop. The screen
- * on the phone and every host of the app in Chromium drive the same session,
- * through `webViewEvents`, so none can drift from another.
+ * on the phone and the screen in Chromium (the tools' and the browser
+ * tests') both drive it through `webViewEvents`.
  */
 export class MusicWebViewSession {
   private state: ScreenState;

@@ -1,5 +1,5 @@
 import { NO_PAGE_YET_LINE } from '../../test/bridgeLines';
-import { hostMusicApp, type HostedMusicApp } from '../../test/chromium/musicApp';
+import { openMusicApp, type ChromiumMusicApp } from '../../test/chromium/musicApp';
 import {
   captureConsole,
   crashRenderer,
@@ -9,7 +9,7 @@ import {
 } from '../../test/chromium/harness';
 
 let chromium: Chromium;
-let app: HostedMusicApp;
+let app: ChromiumMusicApp;
 
 const ALBUM_PATH = '/music/album.html';
 
@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => chromium?.close());
 
 beforeEach(async () => {
-  app = await hostMusicApp(chromium);
+  app = await openMusicApp(chromium);
   await app.settled();
 });
 afterEach(async () => {
@@ -46,34 +46,34 @@ const bridgeAnswers = () =>
 describe('after a crash of the renderer', () => {
   it('a new page opens at the same address, with a working bridge, and no run is left waiting', async () => {
     const lost = view();
-    await lost.host.load(() => lost.page.goto(chromium.serviceUrl(ALBUM_PATH)));
+    await lost.webView.load(() => lost.page.goto(chromium.serviceUrl(ALBUM_PATH)));
     // A script the page cannot even compile never answers.
-    const waiting = lost.host.controller.runScript('return (').then(
+    const waiting = lost.webView.controller.runScript('return (').then(
       () => 'answered',
       (error: Error) => error.message,
     );
     // And a page call the app answers only after the loss.
     let answerLate: () => void = () => undefined;
-    lost.host.controller.addPageHandler(
+    lost.webView.controller.addPageHandler(
       'slow',
       () => new Promise<void>((resolve) => (answerLate = resolve)),
     );
     await lost.page.evaluate(() => void (window as any).TavrinWebView.callHandler('slow'));
-    await until(() => lost.host.controller.pendingCount === 2);
+    await until(() => lost.webView.controller.pendingCount === 2);
 
     await crashRenderer(lost.page);
     await expect(waiting).resolves.toBe('the web view is gone');
-    const scripts = lost.host.injected();
+    const scripts = lost.webView.injected();
     answerLate();
-    await until(() => lost.host.controller.pendingCount === 0);
+    await until(() => lost.webView.controller.pendingCount === 0);
     // Nothing more goes to the dead view.
-    expect(lost.host.injected()).toBe(scripts);
+    expect(lost.webView.injected()).toBe(scripts);
 
     await until(() => app.view() !== lost && app.view() !== undefined);
     await app.settled();
     expect(view().page.url()).toBe(chromium.serviceUrl(ALBUM_PATH));
     await expect(bridgeAnswers()).resolves.toEqual({ answered: undefined });
-    expect(view().host.controller.pendingCount).toBe(0);
+    expect(view().webView.controller.pendingCount).toBe(0);
   });
 });
 
@@ -82,7 +82,7 @@ describe('a start address that failed while the network was down', () => {
   const openOffline = async () => {
     const { warned } = captureConsole();
     await app.close();
-    app = await hostMusicApp(chromium, { offline: true });
+    app = await openMusicApp(chromium, { offline: true });
     await app.settled();
     // Nothing had committed at the failed start's load stop: no bridge was sent.
     expect(warned).toEqual([NO_PAGE_YET_LINE]);
@@ -109,9 +109,9 @@ describe('a start address that failed while the network was down', () => {
     await app.settled();
     await expectStartPageWithBridge();
     // The same state again, as a change of a network that stayed up sends it: no second load.
-    const scripts = view().host.injected();
+    const scripts = view().webView.injected();
     await app.networkChanged('network changed while up');
     await app.settled();
-    expect(view().host.injected()).toBe(scripts);
+    expect(view().webView.injected()).toBe(scripts);
   });
 });

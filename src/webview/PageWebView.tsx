@@ -62,8 +62,7 @@ export const PageWebView = memo(function PageWebView(props: PageWebViewProps) {
         },
       }),
   );
-  // The library's event props, made once with the view: each hands its
-  // event to the one reading of them.
+  // The library's event props, made once with the view.
   const [handlers] = useState(() => {
     const events = new PageEvents(controller, () => callbacks.current);
     return {

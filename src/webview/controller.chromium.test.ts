@@ -1,8 +1,8 @@
 import { notInjected } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
-import type { SenderReport } from '../../tools/chromium/host';
-import { hostPage, servicePageForTest, type HostedPage } from '../../test/chromium/appHost';
+import type { SenderReport } from '../../tools/chromium/chromiumWebView';
+import { openAppWebView, servicePageForTest, type AppWebView } from '../../test/chromium/appWebView';
 import {
   recordingLogger,
   settle,
@@ -21,16 +21,16 @@ const OPENID = 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M';
 
 let chromium: Chromium;
 let page: Page;
-let host: HostedPage;
+let webView: AppWebView;
 let logger: RecordingLogger;
 
 async function openServicePage(): Promise<void> {
   page = await chromium.newPage();
   logger = recordingLogger();
-  host = await hostPage(page, { serviceOrigin: chromium.serviceOrigin, logger });
-  await host.load(() => page.goto(chromium.serviceUrl()));
+  webView = await openAppWebView(page, { serviceOrigin: chromium.serviceOrigin, logger });
+  await webView.load(() => page.goto(chromium.serviceUrl()));
   // Any script run sets up the page-side call function.
-  await host.controller.runScript('return null;');
+  await webView.controller.runScript('return null;');
 }
 
 beforeAll(async () => {
@@ -85,7 +85,7 @@ describe('page calls', () => {
     ],
     ['returns a value JSON cannot hold', () => circular, 'cannot write a circular value as JSON'],
   ])("rejects the page's call and logs why when the handler %s", async (_, handler, reason) => {
-    host.controller.addPageHandler('checkout', handler);
+    webView.controller.addPageHandler('checkout', handler);
     await expect(callFromPage('checkout')).resolves.toEqual({
       rejected: `checkout failed: ${reason}`,
     });
@@ -106,7 +106,7 @@ describe('page calls', () => {
   ])(
     "rejects the page's call with the handler's own error, and logs the whole of it, when the handler %s one",
     async (_, handler) => {
-      host.controller.addPageHandler('checkout', handler);
+      webView.controller.addPageHandler('checkout', handler);
       await expect(
         page.evaluate(`TavrinWebView.callHandler('checkout').then(null, function (e) {
   return { isError: e instanceof Error, name: e.name, code: e.code, message: e.message };
@@ -160,7 +160,7 @@ describe('page calls', () => {
     ['no arguments', '', []],
   ])("hands the handler the page's arguments as JSON: %s", async (_, argsSource, expected) => {
     const received: JsonValue[][] = [];
-    host.controller.addPageHandler('record', (args) => {
+    webView.controller.addPageHandler('record', (args) => {
       received.push(args);
     });
     await expect(callFromPage('record', argsSource)).resolves.toEqual({ resolved: undefined });
@@ -203,7 +203,7 @@ describe('page calls', () => {
   ])(
     "answers the page's call with the handler's result as JSON: %s",
     async (_, handler, expected) => {
-      host.controller.addPageHandler('give', handler);
+      webView.controller.addPageHandler('give', handler);
       const seen = (await page.evaluate(`(function (describe) {
       return TavrinWebView.callHandler('give').then(function (value) {
         return { received: describe(value), expected: describe(${expected}), polluted: 'polluted' in {} };
@@ -239,7 +239,7 @@ describe('script runs', () => {
     ['no value for a function, which JSON cannot hold', 'return function () {};', undefined],
     ['null for undefined inside an array', 'return [undefined];', [null]],
   ])('settles with the result: %s', async (_, body, expected) => {
-    expect(entriesOf(await host.controller.runScript(body))).toEqual(expected);
+    expect(entriesOf(await webView.controller.runScript(body))).toEqual(expected);
   });
 
   it.each([
@@ -254,17 +254,17 @@ describe('script runs', () => {
     ],
     ['a BigInt result', 'return BigInt(1);', /^the result is not JSON: .*BigInt/],
   ])('rejects when the script threw %s', async (_, body, message) => {
-    await expect(host.controller.runScript(body)).rejects.toThrow(message);
+    await expect(webView.controller.runScript(body)).rejects.toThrow(message);
   });
 
   it('runs each script once, in the order given, each settling with its own result', async () => {
     const results = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        host.controller.runScript(`window.order = (window.order || []).concat(${i}); return ${i};`),
+        webView.controller.runScript(`window.order = (window.order || []).concat(${i}); return ${i};`),
       ),
     );
     expect(results).toEqual(Array.from({ length: 50 }, (_, i) => i));
-    await expect(host.controller.runScript('return window.order;')).resolves.toEqual(results);
+    await expect(webView.controller.runScript('return window.order;')).resolves.toEqual(results);
   });
 });
 
@@ -274,37 +274,37 @@ describe('when the page goes away', () => {
 
   it('rejects unanswered script runs and leaves nothing pending', async () => {
     let finishSlowCall: () => void = () => undefined;
-    host.controller.addPageHandler(
+    webView.controller.addPageHandler(
       'slow',
       () => new Promise<string>((resolve) => (finishSlowCall = () => resolve('late'))),
     );
     await page.evaluate(() => {
       (window as any).slowCall = (window as any).TavrinWebView.callHandler('slow');
     });
-    await until(() => host.controller.pendingCount === 1);
+    await until(() => webView.controller.pendingCount === 1);
     // Scripts that never get to answer: the page cannot even compile them.
     const outcomes = ['return (', '});'].map((body) =>
-      host.controller.runScript(body).then(
+      webView.controller.runScript(body).then(
         () => 'answered',
         (error: Error) => error.message,
       ),
     );
-    expect(host.controller.pendingCount).toBe(3);
+    expect(webView.controller.pendingCount).toBe(3);
 
-    await host.load(() => page.goto(chromium.serviceUrl()));
+    await webView.load(() => page.goto(chromium.serviceUrl()));
     await expect(Promise.all(outcomes)).resolves.toEqual([
       'the page went away before the script ran',
       'the page went away before the script ran',
     ]);
     finishSlowCall();
-    await until(() => host.controller.pendingCount === 0);
+    await until(() => webView.controller.pendingCount === 0);
 
     // The late answer went to the old page only; the new one works as usual.
-    await expect(host.controller.runScript('return typeof window.slowCall;')).resolves.toBe(
+    await expect(webView.controller.runScript('return typeof window.slowCall;')).resolves.toBe(
       'undefined',
     );
     await expect(callFromPage('nothing')).resolves.toEqual({ resolved: undefined });
-    expect(host.controller.pendingCount).toBe(0);
+    expect(webView.controller.pendingCount).toBe(0);
   });
 });
 
@@ -312,14 +312,14 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
   "answers and waiting runs at the page's boundary, with senders reported as %s",
   (senderReport) => {
     let page: Page;
-    let host: HostedPage;
+    let webView: AppWebView;
     let bridgeWarnings: string[];
     let close: () => Promise<void>;
 
     beforeEach(async () => {
       ({
         page,
-        host,
+        webView,
         warned: bridgeWarnings,
         close,
       } = await servicePageForTest(chromium, senderReport));
@@ -336,23 +336,23 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
       'sends nothing of a late answer into the foreign page the web view went to, %s',
       async (_, appLagsBehind) => {
         let answer: (value: string) => void = () => undefined;
-        host.controller.addPageHandler(
+        webView.controller.addPageHandler(
           'appGetOpenid',
           () => new Promise<string>((resolve) => (answer = resolve)),
         );
-        await host.load(() => page.goto(chromium.serviceUrl()));
+        await webView.load(() => page.goto(chromium.serviceUrl()));
         await page.evaluate(() => {
           void (window as any).TavrinApp.getOpenid();
         });
-        await until(() => host.controller.pendingCount === 1);
-        await host.load(() => page.goto(foreignUrl(WATCHER)));
-        if (appLagsBehind) host.controller.navigated({ url: chromium.serviceUrl() });
+        await until(() => webView.controller.pendingCount === 1);
+        await webView.load(() => page.goto(foreignUrl(WATCHER)));
+        if (appLagsBehind) webView.controller.navigated({ url: chromium.serviceUrl() });
 
-        const injected = host.injected();
+        const injected = webView.injected();
         answer(OPENID);
-        await until(() => host.controller.pendingCount === 0);
-        await host.evaluate('0'); // anything injected has run by now
-        expect(host.injected() - injected).toBe(appLagsBehind ? 1 : 0);
+        await until(() => webView.controller.pendingCount === 0);
+        await webView.evaluate('0'); // anything injected has run by now
+        expect(webView.injected() - injected).toBe(appLagsBehind ? 1 : 0);
         await expect(seenWith(page, OPENID)).resolves.toEqual([]);
         await expect(seenWith(page, 'planted')).resolves.toEqual([]);
       },
@@ -360,25 +360,25 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
 
     it("settles none of the page's waiting calls for a frame that learned the page side's name", async () => {
       let answer: (value: string) => void = () => undefined;
-      host.controller.addPageHandler(
+      webView.controller.addPageHandler(
         'appGetOpenid',
         () => new Promise<string>((resolve) => (answer = resolve)),
       );
       const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
-      await host.load(() => page.goto(serviceUrl(markup)));
+      await webView.load(() => page.goto(serviceUrl(markup)));
       // The name is in the page for any of its scripts to see.
       const instance = await page.evaluate(() => {
         const w = window as any;
         w.openid = w.TavrinApp.getOpenid();
         return w.TavrinWebView.instance as string;
       });
-      await until(() => host.controller.pendingCount === 1);
+      await until(() => webView.controller.pendingCount === 1);
 
       // As the page side wrote its calls before it wrote the token first.
       const stale = (id: number) =>
         JSON.stringify({ channel: 'TavrinWebView', type: 'call', token: 'stale', instance, id });
       await postFrom(
-        host,
+        webView,
         page.frames()[1],
         Array.from({ length: 10 }, (_, i) => stale(i + 1)),
       );
@@ -391,21 +391,21 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
       // The page took the channel away before the bridge came: nothing answers,
       // not even the bridge's own install.
       await page.goto(serviceUrl('<script>delete window.ReactNativeWebView;</script>'));
-      await until(() => host.controller.pendingCount === 1);
+      await until(() => webView.controller.pendingCount === 1);
       const runs = Array.from({ length: MAX_WAITING_RUNS - 1 }, () =>
-        host.controller.runScript('return 1;').catch((error: Error) => error.message),
+        webView.controller.runScript('return 1;').catch((error: Error) => error.message),
       );
-      await expect(host.controller.runScript('return 2;')).rejects.toThrow(
+      await expect(webView.controller.runScript('return 2;')).rejects.toThrow(
         `not run: ${MAX_WAITING_RUNS} scripts are still waiting for the page`,
       );
-      expect(host.controller.pendingCount).toBe(MAX_WAITING_RUNS);
+      expect(webView.controller.pendingCount).toBe(MAX_WAITING_RUNS);
 
-      await host.load(() => page.goto(chromium.serviceUrl()));
+      await webView.load(() => page.goto(chromium.serviceUrl()));
       expect(new Set(await Promise.all(runs))).toEqual(
         new Set(['the page went away before the script ran']),
       );
       expect(bridgeWarnings).toEqual([notInjected('the page went away before the script ran')]);
-      expect(host.controller.pendingCount).toBe(0);
+      expect(webView.controller.pendingCount).toBe(0);
     });
   },
 );

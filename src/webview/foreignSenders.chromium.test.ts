@@ -1,8 +1,8 @@
 import { DOWNLOAD_LOG_PREFIX, NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
 import type { Frame, Page } from 'playwright-core';
 
-import type { SenderReport } from '../../tools/chromium/host';
-import { servicePage, type HostedPage } from '../../test/chromium/appHost';
+import type { SenderReport } from '../../tools/chromium/chromiumWebView';
+import { servicePage, type AppWebView } from '../../test/chromium/appWebView';
 import {
   echoPath,
   captureConsole,
@@ -170,7 +170,7 @@ const refusal = (sender: string | undefined) =>
 
 describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s', (senderReport) => {
   let page: Page;
-  let host: HostedPage;
+  let webView: AppWebView;
   let logger: RecordingLogger;
   let logged: string[];
   let bridgeWarnings: string[];
@@ -178,8 +178,8 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   const random = seededRandom(7);
 
   beforeAll(async () => {
-    ({ page, host, logger } = await servicePage(chromium, senderReport));
-    host.controller.addPageHandler('probe', () => {
+    ({ page, webView, logger } = await servicePage(chromium, senderReport));
+    webView.controller.addPageHandler('probe', () => {
       probes += 1;
       return 'probed';
     });
@@ -209,7 +209,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   /** What `frame` has of the app, after it posted every forgery on the web view's channel. */
   async function attackFrom(frame: Frame, reportedSender: string | undefined) {
     const messages = forgeries();
-    await postFrom(host, frame, messages);
+    await postFrom(webView, frame, messages);
     expect(logger.warnings).toEqual(messages.map(() => refusal(reportedSender)));
     expect({ probes, logged }).toEqual({ probes: 0, logged: [] });
     return frame.evaluate(() => {
@@ -247,7 +247,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   it.each(foreignFrames)(
     'honours nothing from %s in the service page',
     async (_, markup, origin) => {
-      await host.load(() => page.goto(chromium.serviceUrl(echoPath(`<!doctype html>${markup()}`))));
+      await webView.load(() => page.goto(chromium.serviceUrl(echoPath(`<!doctype html>${markup()}`))));
       expect(page.frames()).toHaveLength(2);
       logger.warnings.length = 0;
 
@@ -264,7 +264,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   );
 
   it.each(foreignPages)('honours nothing from %s', async (_, steps, origin) => {
-    for (const step of steps) await host.load(() => step(page));
+    for (const step of steps) await webView.load(() => step(page));
     bridgeWarnings.length = 0;
     logger.warnings.length = 0;
 
@@ -275,18 +275,18 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       channel: 'object',
       topApp: 'undefined',
     });
-    await host.load(() => page.reload());
+    await webView.load(() => page.reload());
     expect(bridgeWarnings).toEqual([NOT_THE_SERVICE_LINE]);
-    await expect(host.controller.runScript('return 1;')).rejects.toThrow(/^not run: /);
+    await expect(webView.controller.runScript('return 1;')).rejects.toThrow(/^not run: /);
 
-    await host.load(() => page.goto(chromium.serviceUrl()));
+    await webView.load(() => page.goto(chromium.serviceUrl()));
     await expectServiceHonoured();
   });
 
   if (senderReport === 'origin') {
     it('refuses a foreign frame even when it holds the page token', async () => {
       const markup = `<!doctype html>${CAPTURE_SCRIPT}<iframe src="${foreignUrl('ads.test')}"></iframe>`;
-      await host.load(() => page.goto(chromium.serviceUrl(echoPath(markup))));
+      await webView.load(() => page.goto(chromium.serviceUrl(echoPath(markup))));
       // The service page hands one of its own messages to the frame.
       const leaked = await page.evaluate(() => {
         sessionStorage.clear();
@@ -302,7 +302,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
         args: ['https://evil.test/x.apk'],
       });
       logger.warnings.length = 0;
-      await postFrom(host, page.frames()[1], [forged]);
+      await postFrom(webView, page.frames()[1], [forged]);
       expect(logger.warnings).toEqual([refusal(chromium.sites.origin('ads.test', https))]);
       expect(logged).toEqual([]);
     });
@@ -315,7 +315,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
      * `messages` as it loads and removed once loaded, a batch at a time.
      */
     async function postFromFramesOn(hosts: string[], messages: string[]): Promise<void> {
-      const received = host.messages.length;
+      const received = webView.messages.length;
       const posts = messages.map(
         (data) => `ReactNativeWebView.postMessage(${JSON.stringify(data)});`,
       );
@@ -341,7 +341,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
           urls.slice(i, i + FRAMES_AT_ONCE),
         );
       }
-      await until(() => host.messages.length >= received + hosts.length * messages.length);
+      await until(() => webView.messages.length >= received + hosts.length * messages.length);
     }
     // Subdomains of one site: their frames share one renderer.
     const cheapHosts = (count: number) =>
@@ -351,7 +351,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       `[TavrinMusic] web view: refused ${count} more messages of the last page without logging them`;
 
     beforeEach(async () => {
-      await host.load(() => page.goto(chromium.serviceUrl()));
+      await webView.load(() => page.goto(chromium.serviceUrl()));
       logger.warnings.length = 0;
     });
 
@@ -369,7 +369,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       expect(logger.warnings[SENDERS_LOGGED_APART]).toBe(
         `[TavrinMusic] web view: ${TABLE_FULL_LINE}`,
       );
-      await host.load(() => page.reload());
+      await webView.load(() => page.reload());
       expect(logger.warnings.at(-1)).toBe(unloggedLine(1));
       expect(logged).toEqual([]);
     });
@@ -382,7 +382,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       const written = 2 * SENDERS_LOGGED_APART + SENDERS_NAMED_ONCE + 1;
       expect(logger.warnings).toHaveLength(written);
       expect(new Set(logger.warnings).size).toBe(named + 1);
-      await host.load(() => page.reload());
+      await webView.load(() => page.reload());
       expect(logger.warnings.slice(written)).toEqual([unloggedLine(2000 - written + 1)]);
       // A thousand frames take a while to load on a busy machine.
     }, 180_000);
@@ -401,7 +401,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
       () => page.goto(framed),
     ];
     for (const navigation of navigations) {
-      await host.load(navigation);
+      await webView.load(navigation);
       await page.evaluate(() => (window as any).TavrinApp.download('https://cdn.test/a.mp3'));
       await page
         .frames()[1]
@@ -422,7 +422,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     ['a reload', [() => page.reload()]],
     ['going to the next page and back', [() => page.click('#next'), () => page.goBack()]],
   ])('refuses a call captured on one page and replayed after %s', async (_, steps) => {
-    await host.load(() => page.goto(chromium.serviceUrl('/music/replay-1.html')));
+    await webView.load(() => page.goto(chromium.serviceUrl('/music/replay-1.html')));
     await page.evaluate(() => {
       sessionStorage.clear();
       (window as any).capturing = true;
@@ -431,11 +431,11 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
     await settle(page);
     logger.warnings.length = 0;
 
-    for (const step of steps) await host.load(step);
+    for (const step of steps) await webView.load(step);
     // Each new page replayed it while loading; now once more, bridge in place.
     const captured = await page.evaluate(() => sessionStorage.getItem('captured') ?? '');
     await page.evaluate(() => sessionStorage.clear());
-    await postFrom(host, page.mainFrame(), [captured]);
+    await postFrom(webView, page.mainFrame(), [captured]);
     expect(logger.warnings).toEqual(Array(steps.length + 1).fill(refusal(undefined)));
     expect(logged).toEqual([`${DOWNLOAD_LINE}https://cdn.test/once.mp3`]);
   });

@@ -39,8 +39,8 @@ function isDocumentLoadStart(event: { loading?: boolean }): boolean {
 
 /**
  * Turns the library's native events into the controller's page state and
- * the screen's callbacks: the one reading of them, which the app's web view
- * and every host of the layer in Chromium hand their events to.
+ * the screen's callbacks: the one reading of them, for the app's web view
+ * and for each web view that stands in for it in Chromium.
  */
 export class PageEvents {
   private lastServiceUrl: string | undefined;

@@ -1,13 +1,13 @@
 import { DOWNLOAD_LOG_PREFIX, PAY_LOG_PREFIX } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
-import type { SenderReport } from '../../tools/chromium/host';
+import type { SenderReport } from '../../tools/chromium/chromiumWebView';
 import {
-  hostPage,
+  openAppWebView,
   servicePage,
   servicePageForTest,
-  type HostedPage,
-} from '../../test/chromium/appHost';
+  type AppWebView,
+} from '../../test/chromium/appWebView';
 import {
   captureConsole,
   echoPath,
@@ -42,10 +42,10 @@ afterEach(async () => {
 });
 
 async function openService() {
-  const hosted = await servicePage(chromium);
-  pages.push(hosted.page);
-  await hosted.host.load(() => hosted.page.goto(chromium.serviceUrl()));
-  return hosted;
+  const service = await servicePage(chromium);
+  pages.push(service.page);
+  await service.webView.load(() => service.page.goto(chromium.serviceUrl()));
+  return service;
 }
 
 /** The page's own globals that hold a page-side runtime. */
@@ -56,7 +56,7 @@ const runtimeNames = (page: Page) =>
 
 describe('the page-side runtime that goes in at each load finish', () => {
   it('stays the one it was through hash changes, and no page script can replace or remove it', async () => {
-    const { page, host } = await openService();
+    const { page, webView } = await openService();
     const [name] = await runtimeNames(page);
     // A string, not a function: the page gets it as written, untranspiled.
     const attempts = await page.evaluate(`(function (runtime) {
@@ -76,12 +76,12 @@ describe('the page-side runtime that goes in at each load finish', () => {
     })(${JSON.stringify(name)})`);
     expect(attempts).toEqual(['assign: kept', 'define: kept', 'delete: kept']);
 
-    await host.load(() => page.evaluate(() => (location.hash = 'queue')));
+    await webView.load(() => page.evaluate(() => (location.hash = 'queue')));
     await expect(runtimeNames(page)).resolves.toEqual([name]);
     await expect(
       page.evaluate(() => (window as any).TavrinApp.getOpenid()),
     ).resolves.toBeUndefined();
-    const token = await currentToken(host, page);
+    const token = await currentToken(webView, page);
     await expect(page.evaluate(() => (window as any).seen)).resolves.toEqual([]);
     expect(token).toMatch(/^[0-9a-f]{32}$/);
   });
@@ -102,7 +102,7 @@ describe('the page-side runtime that goes in at each load finish', () => {
     pages.push(page);
     let committed = () => {};
     const commit = new Promise<void>((resolve) => (committed = resolve));
-    const host = await hostPage(page, {
+    const webView = await openAppWebView(page, {
       serviceOrigin: chromium.serviceOrigin,
       logger: recordingLogger(),
       bridge: true,
@@ -110,15 +110,15 @@ describe('the page-side runtime that goes in at each load finish', () => {
     });
     // An image that takes seconds holds the page's load finish back.
     const loading = chromium.serviceUrl(echoPath(`<!doctype html><img src="${SLOW_PATH}">`));
-    const loaded = host.load(() => page.goto(loading, { waitUntil: 'commit' }));
+    const loaded = webView.load(() => page.goto(loading, { waitUntil: 'commit' }));
     await commit;
 
-    await expect(host.controller.runScript('return 1;')).rejects.toThrow(NO_RUNTIME_ERROR);
+    await expect(webView.controller.runScript('return 1;')).rejects.toThrow(NO_RUNTIME_ERROR);
     await expect(page.evaluate(() => document.readyState)).resolves.not.toBe('complete');
-    expect(host.controller.pendingCount).toBe(0);
+    expect(webView.controller.pendingCount).toBe(0);
 
     await loaded;
-    await expect(host.controller.runScript('return 2;')).resolves.toBe(2);
+    await expect(webView.controller.runScript('return 2;')).resolves.toBe(2);
     await settle(page);
     await expect(page.evaluate(() => typeof (window as any).TavrinApp.getOpenid)).resolves.toBe(
       'function',
@@ -130,13 +130,13 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
   "the page side's token, with senders reported as %s",
   (senderReport) => {
     let page: Page;
-    let host: HostedPage;
+    let webView: AppWebView;
     let logger: RecordingLogger;
     let logged: string[];
     let close: () => Promise<void>;
 
     beforeEach(async () => {
-      ({ page, host, logger, logged, close } = await servicePageForTest(chromium, senderReport));
+      ({ page, webView, logger, logged, close } = await servicePageForTest(chromium, senderReport));
     });
     afterEach(() => close());
 
@@ -145,7 +145,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
 
     it('gives a script that ran before the bridge no token that a foreign frame could use', async () => {
       const markup = `${WATCHER}<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
-      await host.load(() => page.goto(serviceUrl(markup)));
+      await webView.load(() => page.goto(serviceUrl(markup)));
       await page.evaluate(() => {
         const app = (window as any).TavrinApp;
         app.download('https://cdn.test/own.mp3');
@@ -153,7 +153,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
         return app.getOpenid();
       });
       await settle(page);
-      const token = await currentToken(host, page);
+      const token = await currentToken(webView, page);
       await expect(seenWith(page, token)).resolves.toEqual([]);
 
       // Whatever the script saw, handed to the frame, opens nothing.
@@ -163,7 +163,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
       ];
       logger.warnings.length = 0;
       await postFrom(
-        host,
+        webView,
         page.frames()[1],
         candidates.map((guess) => forgedCall(guess)),
       );

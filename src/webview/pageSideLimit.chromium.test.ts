@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { servicePage, type HostedPage } from '../../test/chromium/appHost';
+import { servicePage, type AppWebView } from '../../test/chromium/appWebView';
 import {
   captureConsole,
   settle,
@@ -12,13 +12,13 @@ import { MAX_MESSAGE_LENGTH } from './pageScripts';
 
 let chromium: Chromium;
 let page: Page;
-let host: HostedPage;
+let webView: AppWebView;
 let logger: RecordingLogger;
 
 beforeAll(async () => {
   chromium = await startChromium();
-  ({ page, host, logger } = await servicePage(chromium));
-  await host.load(() => page.goto(chromium.serviceUrl()));
+  ({ page, webView, logger } = await servicePage(chromium));
+  await webView.load(() => page.goto(chromium.serviceUrl()));
 });
 afterAll(async () => {
   await chromium?.close();
@@ -59,6 +59,6 @@ describe('a call of the bridge too long to send', () => {
         ? `rejected TavrinPlayerError callTooLarge: the call is longer than ${MAX_MESSAGE_LENGTH} characters`
         : 'resolved undefined',
     );
-    expect(host.controller.pendingCount).toBe(0);
+    expect(webView.controller.pendingCount).toBe(0);
   });
 });

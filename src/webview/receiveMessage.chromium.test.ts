@@ -1,8 +1,8 @@
 import { DOWNLOAD_LOG_PREFIX } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
-import type { SenderReport } from '../../tools/chromium/host';
-import { servicePage, servicePageForTest, type HostedPage } from '../../test/chromium/appHost';
+import type { SenderReport } from '../../tools/chromium/chromiumWebView';
+import { servicePage, servicePageForTest, type AppWebView } from '../../test/chromium/appWebView';
 import {
   captureConsole,
   settle,
@@ -31,23 +31,23 @@ const SEED = seedFromEnv(0x7a5e);
 
 let chromium: Chromium;
 let page: Page;
-let host: HostedPage;
+let webView: AppWebView;
 let rejections: ReturnType<typeof watchUnhandledRejections>;
 
 beforeAll(async () => {
   rejections = watchUnhandledRejections();
   chromium = await startChromium();
-  ({ page, host } = await servicePage(chromium));
+  ({ page, webView } = await servicePage(chromium));
   const circular: Record<string, unknown> = {};
   circular.self = circular;
-  host.controller.addPageHandler('echo', (args) => args[0]);
-  host.controller.addPageHandler('later', (args) => Promise.resolve().then(() => args));
-  host.controller.addPageHandler('boom', () => {
+  webView.controller.addPageHandler('echo', (args) => args[0]);
+  webView.controller.addPageHandler('later', (args) => Promise.resolve().then(() => args));
+  webView.controller.addPageHandler('boom', () => {
     throw new Error('boom');
   });
-  host.controller.addPageHandler('reject', () => Promise.reject(new Error('rejected')));
-  host.controller.addPageHandler('circular', () => circular);
-  await host.load(() => page.goto(chromium.serviceUrl()));
+  webView.controller.addPageHandler('reject', () => Promise.reject(new Error('rejected')));
+  webView.controller.addPageHandler('circular', () => circular);
+  await webView.load(() => page.goto(chromium.serviceUrl()));
 });
 afterAll(async () => {
   rejections.stop();
@@ -238,12 +238,12 @@ function fuzzedEvent(random: Random, token: string): unknown {
 describe('the message channel', () => {
   it(`handles 10,000 fuzzed messages without throwing, still answering the page (seed ${SEED})`, async () => {
     const random = seededRandom(SEED);
-    const token = await currentToken(host, page);
+    const token = await currentToken(webView, page);
     const escaped: string[] = [];
     for (let i = 1; i <= 10_000; i += 1) {
       const event = fuzzedEvent(random, token);
       try {
-        host.controller.receiveMessage(event as { url?: unknown; data?: unknown });
+        webView.controller.receiveMessage(event as { url?: unknown; data?: unknown });
       } catch (error) {
         escaped.push(`message ${i}: ${String(error)}`);
       }
@@ -252,7 +252,7 @@ describe('the message channel', () => {
       }
     }
     expect(escaped).toEqual([]);
-    await until(() => host.controller.pendingCount === 0);
+    await until(() => webView.controller.pendingCount === 0);
     await expect(
       page.evaluate(() => [typeof (window as any).canary, 'polluted' in {}]),
     ).resolves.toEqual(['undefined', false]);
@@ -262,7 +262,7 @@ describe('the message channel', () => {
   it('answers 1,000 concurrent page calls, each with its own result, leaving none pending', async () => {
     const random = seededRandom(SEED);
     const waiting: (() => void)[] = [];
-    host.controller.addPageHandler(
+    webView.controller.addPageHandler(
       'queued',
       ([n]) =>
         new Promise((resolve) => {
@@ -279,17 +279,17 @@ describe('the message channel', () => {
       ),
     );
     expect(answers).toEqual(Array.from({ length: 1000 }, (_, n) => ({ n, square: n ** 2 })));
-    expect(host.controller.pendingCount).toBe(0);
+    expect(webView.controller.pendingCount).toBe(0);
     expect(rejections.reasons).toEqual([]);
   });
 
   it('settles 1,000 concurrent script runs, each with its own result', async () => {
     const runs = Array.from({ length: 1000 }, (_, n) =>
-      host.controller.runScript(`return [${n}];`),
+      webView.controller.runScript(`return [${n}];`),
     );
-    expect(host.controller.pendingCount).toBe(1000);
+    expect(webView.controller.pendingCount).toBe(1000);
     await expect(Promise.all(runs)).resolves.toEqual(Array.from({ length: 1000 }, (_, n) => [n]));
-    expect(host.controller.pendingCount).toBe(0);
+    expect(webView.controller.pendingCount).toBe(0);
   });
 });
 
@@ -297,13 +297,13 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
   'messages from foreign senders, with senders reported as %s',
   (senderReport) => {
     let page: Page;
-    let host: HostedPage;
+    let webView: AppWebView;
     let logger: RecordingLogger;
     let logged: string[];
     let close: () => Promise<void>;
 
     beforeEach(async () => {
-      ({ page, host, logger, logged, close } = await servicePageForTest(chromium, senderReport));
+      ({ page, webView, logger, logged, close } = await servicePageForTest(chromium, senderReport));
     });
     afterEach(() => close());
 
@@ -312,27 +312,27 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
 
     it('sends no answer into a foreign top page that frames a page of the service', async () => {
       const framed = `${WATCHER}<iframe src="${serviceUrl('<p>framed</p>')}"></iframe>`;
-      await host.load(() => page.goto(foreignUrl(framed)));
-      const injected = host.injected();
+      await webView.load(() => page.goto(foreignUrl(framed)));
+      const injected = webView.injected();
       logger.warnings.length = 0;
 
-      await postFrom(host, page.frames()[1], [forgedCall('guess'), forgedCall('')]);
-      await host.evaluate('0');
+      await postFrom(webView, page.frames()[1], [forgedCall('guess'), forgedCall('')]);
+      await webView.evaluate('0');
       expect(logger.warnings).toHaveLength(2);
-      expect(host.injected()).toBe(injected);
+      expect(webView.injected()).toBe(injected);
       await expect(seenWith(page, 'planted')).resolves.toEqual([]);
       expect(logged).toEqual([]);
     });
 
     it('refuses an oversized message of a foreign frame without parsing it', async () => {
       const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
-      await host.load(() => page.goto(serviceUrl(markup)));
-      const token = await currentToken(host, page);
+      await webView.load(() => page.goto(serviceUrl(markup)));
+      const token = await currentToken(webView, page);
       logger.warnings.length = 0;
       const parse = jest.spyOn(JSON, 'parse');
 
       // Old web views report the frame as the top page: then the length refuses it.
-      await postFrom(host, page.frames()[1], [
+      await postFrom(webView, page.frames()[1], [
         forgedCall(token, `https://evil.test/${'x'.repeat(8 << 20)}`),
       ]);
       const parsedMessages = parse.mock.calls.filter(
@@ -355,13 +355,13 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
 
     it('refuses a flood of the longest messages a foreign frame can send, reading none of them', async () => {
       const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
-      await host.load(() => page.goto(serviceUrl(markup)));
+      await webView.load(() => page.goto(serviceUrl(markup)));
       logger.warnings.length = 0;
       const parse = jest.spyOn(JSON, 'parse');
 
       // Just within the length the page side keeps to: only a parse would cost.
       const long = `${MESSAGE_PREFIX}"type":"call","id":1,"args":["${'x'.repeat(MAX_MESSAGE_LENGTH - 70)}"]}`;
-      await postFrom(host, page.frames()[1], Array(20).fill(long));
+      await postFrom(webView, page.frames()[1], Array(20).fill(long));
       const parsedMessages = parse.mock.calls.filter(
         ([text]) => typeof text === 'string' && text.startsWith(MESSAGE_PREFIX),
       );
@@ -379,9 +379,9 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
 
     it("answers the page's own refused call once a foreign frame has spent its log budget", async () => {
       const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
-      await host.load(() => page.goto(serviceUrl(markup)));
+      await webView.load(() => page.goto(serviceUrl(markup)));
       await postFrom(
-        host,
+        webView,
         page.frames()[1],
         Array.from({ length: 100 }, (_, i) => forgedCall(`guess-${i}`)),
       );
@@ -406,20 +406,20 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
 
     it('logs a flood of refusals up to a bound for each sender, then counts them in one line', async () => {
       const markup = `<iframe src="${foreignUrl('<p>ads</p>')}"></iframe>`;
-      await host.load(() => page.goto(serviceUrl(markup)));
-      const injected = host.injected();
+      await webView.load(() => page.goto(serviceUrl(markup)));
+      const injected = webView.injected();
       logger.warnings.length = 0;
 
       const flood = Array.from({ length: 1000 }, (_, i) => forgedCall(`guess-${i}`));
-      await postFrom(host, page.frames()[1], flood);
-      await postFrom(host, page.mainFrame(), flood);
+      await postFrom(webView, page.frames()[1], flood);
+      await postFrom(webView, page.mainFrame(), flood);
       // Old web views report both as the top page: one sender.
       const written = senderReport === 'origin' ? 2 * LOGGED_REFUSALS : LOGGED_REFUSALS;
       expect(logger.warnings).toHaveLength(written);
       // Without the page's token nothing is answered.
-      expect(host.injected()).toBe(injected);
+      expect(webView.injected()).toBe(injected);
 
-      await host.load(() => page.reload());
+      await webView.load(() => page.reload());
       expect(logger.warnings.slice(written)).toEqual([
         `[TavrinMusic] web view: refused ${2000 - written} more messages of the last page without logging them`,
       ]);

@@ -4,15 +4,15 @@ import { ExpoNetworkModule, type NetworkCase } from '../../tools/android/android
 import { MusicPlayer } from '../../src/player/MusicPlayer';
 import { ChromiumScreen } from '../../tools/chromium/ChromiumScreen';
 import { AudioEngineDouble } from '../audioEngineDouble';
-import { withHarness, type HostedPage } from './appHost';
+import { withHarness, type AppWebView } from './appWebView';
 import { recordingLogger, until, type Chromium, type RecordingLogger } from './harness';
 
 export interface WebViewPage {
   page: Page;
-  host: HostedPage;
+  webView: AppWebView;
 }
 
-export interface HostedMusicApp {
+export interface ChromiumMusicApp {
   /** The web view on the screen, if there is one. */
   view: () => WebViewPage | undefined;
   /** Resolves once the web view last mounted has stopped loading its first page. */
@@ -36,10 +36,10 @@ export interface HostedMusicApp {
  * view is a new page of the same browser context, as every web view of the
  * app shares the system WebView's storage.
  */
-export async function hostMusicApp(
+export async function openMusicApp(
   chromium: Chromium,
   { offline = false }: { offline?: boolean } = {},
-): Promise<HostedMusicApp> {
+): Promise<ChromiumMusicApp> {
   const context = await chromium.browser.newContext({ ignoreHTTPSErrors: true });
   // Through the DevTools protocol's network conditions, for every page of the context.
   if (offline) await context.setOffline(true);
@@ -52,7 +52,7 @@ export async function hostMusicApp(
     logger,
   });
   const network = new ExpoNetworkModule((state) => screen.networkChanged(state));
-  const load: HostedPage['load'] = async (navigate, loadStops = 1) => {
+  const load: AppWebView['load'] = async (navigate, loadStops = 1) => {
     const before = screen.bridgeInstalls.length;
     await navigate();
     await until(() => screen.bridgeInstalls.length >= before + loadStops);
@@ -66,7 +66,7 @@ export async function hostMusicApp(
       if (!views.has(current)) {
         views.set(current, {
           page: current.page,
-          host: withHarness(current.host, { messages: [], load }),
+          webView: withHarness(current.webView, { messages: [], load }),
         });
       }
       return views.get(current);

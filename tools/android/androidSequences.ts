@@ -2,7 +2,7 @@
  * What react-native-webview's JS layer receives on Android, case by case:
  * the system WebView's callbacks to the library's WebViewClient for each kind
  * of navigation, and what the library's client (RNCWebViewClient) turns them
- * into. The Chromium host, the preview's web view stand-in and the jest
+ * into. The Chromium web view, the preview's web view stand-in and the jest
  * double of the native view play their events from here, so none can show
  * the app a sequence a phone does not produce.
  */
@@ -60,6 +60,14 @@ export interface LibraryEvent {
  */
 export const injectedAtFinish = (injectedJavaScript: string): string =>
   `(function() {\n${injectedJavaScript};\n})();`;
+
+/**
+ * How the library runs a script in the page: `evaluateJavascript(script,
+ * null)` (RNCWebView.java:298-299), so nothing waits for it and what it
+ * throws stays in the page. Each Chromium stand-in runs its scripts so.
+ */
+export const runInPage = (evaluate: (script: string) => Promise<unknown>, script: string): void =>
+  void evaluate(script).catch(() => undefined);
 
 /**
  * When a view command the app sends (`injectJavaScript`, say) reaches the

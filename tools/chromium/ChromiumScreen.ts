@@ -5,17 +5,17 @@ import { MusicWebViewSession, type MountedView } from '../../src/screen/MusicWeb
 import type { AppStatus } from '../../src/common/appStatus';
 import type { NetworkReport } from '../../src/screen/webViewRecovery';
 import type { Logger } from '../../src/webview/controller';
-import { hostInChromium, type ChromiumHost, type HostOptions } from './host';
+import { openChromiumWebView, type ChromiumWebView, type ChromiumWebViewOptions } from './chromiumWebView';
 
-/** One web view of the screen: a Chromium page hosted as the library hosts the system WebView. */
+/** One web view of the screen: a Chromium page standing in for the system WebView. */
 export interface ScreenPage {
   view: MountedView;
   page: Page;
-  host: ChromiumHost;
+  webView: ChromiumWebView;
 }
 
 export interface ChromiumScreenOptions extends Omit<
-  HostOptions,
+  ChromiumWebViewOptions,
   'onLoadStart' | 'onLoadStop' | 'onLoadingError' | 'onRenderProcessGone'
 > {
   startUrl: string;
@@ -27,10 +27,10 @@ export interface ChromiumScreenOptions extends Omit<
   appState?: AppStatus;
   logger?: Logger;
   /**
-   * Each new web view, hosted, before the session takes its controller: page
+   * Each new web view, open, before the session takes its controller: page
    * handlers put in here are the app's to replace.
    */
-  onHosted?: (view: ScreenPage) => void;
+  onWebViewMounted?: (view: ScreenPage) => void;
   /** Told of each load start, after the screen. */
   onLoadStart?: (url: string) => void;
   /** Told of each load stop after the screen, with the bridge's install it set off. */
@@ -45,7 +45,7 @@ export interface ChromiumScreenOptions extends Omit<
 
 /**
  * The music screen's session driven in Chromium: each web view it mounts is
- * a new page hosted with the app's web view layer, given the session's
+ * a new Chromium web view with the app's web view layer, given the session's
  * callbacks as the phone's screen gives them, and closed when the session
  * drops it. Tools and tests use it to meet the same screen as the phone.
  */
@@ -86,7 +86,7 @@ export class ChromiumScreen {
     return this.current;
   }
 
-  /** Resolves once the web view last mounted is hosted (and, if it opened its page, that page loaded). */
+  /** Resolves once the web view last mounted is open (and, if it opened its page, that page loaded). */
   settled(): Promise<void> {
     return this.mounting;
   }
@@ -139,7 +139,7 @@ export class ChromiumScreen {
     const { options } = this;
     const events = this.session.webViewEvents;
     const page = await options.newPage();
-    const host = await hostInChromium(page, {
+    const webView = await openChromiumWebView(page, {
       ...options,
       ...events,
       onLoadStart: (url) => {
@@ -153,9 +153,9 @@ export class ChromiumScreen {
         options.onLoadStop?.(url, work);
       },
     });
-    this.current = { view, page, host };
-    options.onHosted?.(this.current);
-    events.onCreated(host.controller);
+    this.current = { view, page, webView };
+    options.onWebViewMounted?.(this.current);
+    events.onCreated(webView.controller);
     // A failed load is the web view's business: it shows its error page.
     if (open) {
       const before = this.installs.length;

@@ -7,7 +7,7 @@ import {
   type SystemCallback,
 } from '../android/androidSequences';
 
-// Plain data and pure functions, no Node module: the Chromium host and the
+// Plain data and pure functions, no Node module: the Chromium web view and the
 // preview's web view stand-in both read their frames' events through it.
 
 /** How a web view's frame changed, as Chromium's DevTools protocol tells it. */

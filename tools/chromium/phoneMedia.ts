@@ -103,7 +103,7 @@ const isPlaying = (status: EngineStatus | undefined): boolean =>
  * its queue and last status, and its plays through the focus request
  * (AudioModule.kt's playWithAudioFocus, 298-317).
  */
-class SessionEngine implements AudioEngine {
+class PhoneEngine implements AudioEngine {
   tracks: readonly Track[] = [];
   status: EngineStatus | undefined;
   /** Paused by a transient loss of focus, to play again at its return (AudioModule's isPaused). */
@@ -183,7 +183,7 @@ class SessionEngine implements AudioEngine {
  * and later.
  */
 export class PhoneMedia {
-  private current: SessionEngine | undefined;
+  private current: PhoneEngine | undefined;
   /** A call is going on: focus requests fail (AUDIOFOCUS_REQUEST_FAILED). */
   private inCall = false;
 
@@ -191,7 +191,7 @@ export class PhoneMedia {
 
   /** The engine the player gets: `inner`, under the phone's session and focus. */
   engine(inner: DrivenEngine): AudioEngine {
-    const engine = new SessionEngine(inner, this);
+    const engine = new PhoneEngine(inner, this);
     this.current = engine;
     return engine;
   }
@@ -203,7 +203,7 @@ export class PhoneMedia {
     return !this.inCall;
   }
 
-  released(engine: SessionEngine): void {
+  released(engine: PhoneEngine): void {
     if (this.current === engine) this.current = undefined;
   }
 
@@ -281,7 +281,7 @@ export class PhoneMedia {
   }
 
   private async press(
-    engine: SessionEngine,
+    engine: PhoneEngine,
     button: MediaButton,
     from: 'lockScreen' | 'headset',
   ): Promise<void> {

@@ -1,7 +1,7 @@
 import type { CDPSession, ConsoleMessage } from 'playwright-core';
 
 import { isSameOrigin } from '../../../src/common/origin';
-import { reportedOrigin } from '../../chromium/host';
+import { reportedOrigin } from '../../chromium/chromiumWebView';
 import { uncaughtLine, type ExceptionDetails } from './pageErrors';
 
 // Chromium's console line for a resource that failed, which names no address.

@@ -7,7 +7,7 @@ import type { LibraryEventName } from '../../android/androidSequences';
  */
 
 /** A DevTools binding: the app page calls it with one JSON text. */
-export const TO_HOST = '__tavrinPreviewHost';
+export const TO_NATIVE = '__tavrinPreviewNative';
 /** A function on the app page that the Node side calls with one JSON text. */
 export const TO_APP = '__tavrinPreviewDeliver';
 
@@ -16,7 +16,7 @@ export type WebViewCommand = 'injectJavaScript' | 'goBack' | 'goForward' | 'relo
 /** The native events of react-native-webview's Android view that the stand-in raises. */
 export type NativeEventName = LibraryEventName | 'onMessage';
 
-export type AppToHost =
+export type AppToNative =
   /** A web view was mounted; its frame is the iframe named `frameName`. */
   | {
       type: 'mounted';
@@ -30,7 +30,7 @@ export type AppToHost =
   /** BackHandler.exitApp(): "退出" ends the preview. */
   | { type: 'exitApp' };
 
-export type HostToApp =
+export type NativeToApp =
   /** The frame is watched: the web view may load its source. */
   | { type: 'start'; id: number }
   | { type: 'event'; id: number; name: NativeEventName; nativeEvent: Record<string, unknown> }

@@ -7,7 +7,7 @@ import { texts } from '../../../src/look/texts';
 import { checkBrowser } from '../kit/browser';
 import { failureCode, runEnds, type Terminal } from '../kit/terminal';
 import { parsePreviewArgs, USAGE } from './options';
-import { buildPreviewApp, openPreview, type Preview, type PreviewApp } from './session';
+import { buildPreviewApp, openPreview, type Preview, type PreviewApp } from './preview';
 
 // Page functions are written out as text: the tests' Babel transform would
 // rewrite them with helpers that do not exist in the page.

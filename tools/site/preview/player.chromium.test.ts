@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { toneWav } from '../demo/tones';
-import { buildPreviewApp, openPreview, type Preview, type PreviewApp } from './session';
+import { buildPreviewApp, openPreview, type Preview, type PreviewApp } from './preview';
 
 // A site developer's page that hands its queue over as soon as the bridge is
 // in, with no tap, and says what it hears. The test only listens: anything it

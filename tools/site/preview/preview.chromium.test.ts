@@ -25,7 +25,7 @@ import {
   PREVIEW_SCREEN,
   type Preview,
   type PreviewApp,
-} from './session';
+} from './preview';
 
 type Rgb = [number, number, number];
 
@@ -128,13 +128,13 @@ async function holdLoad(page: Page, url: string) {
 
 /** Navigates the web view's page as a script in it would, and waits for its load stop. */
 async function navigateFrame(preview: Preview, url: string) {
-  const before = preview.host.events.length;
+  const before = preview.webView.events.length;
   await webViewFrame(preview.page).evaluate((to) => {
     location.href = to;
   }, url);
   await until(
     () =>
-      preview.host.events
+      preview.webView.events
         .slice(before)
         .some(([name, event]) => name === 'onLoadingFinish' && event.url === url),
     `the load stop of ${url}`,
@@ -210,7 +210,7 @@ describe('the web view stand-in', () => {
 
   it('reports loads, history and hash changes, and failures in the Android order and shape; the overlay shows for new documents only', async () => {
     preview = await open();
-    const { page, host } = preview;
+    const { page, webView } = preview;
     await overlayGone(page);
     const origin = new URL(app.startUrl).origin;
     const frame = webViewFrame(page);
@@ -221,9 +221,9 @@ describe('the web view stand-in', () => {
     });
     // A pushState that changes the fragment alone: a fragment navigation for Android.
     await frame.evaluate(() => history.pushState({}, '', '#lyrics'));
-    const loads = () => host.events.filter(([name]) => name !== 'onMessage');
+    const loads = () => webView.events.filter(([name]) => name !== 'onMessage');
     await until(() => loads().length === 7, 'the same-document events');
-    await host.idle();
+    await webView.idle();
     await nextFrames(page);
     expect(await overlay(page).count()).toBe(0);
     // The web view's user agent prop reaches the page.
@@ -305,7 +305,7 @@ describe('a navigation of the web view that never commits', () => {
     '(%s) is reported as on the phone, and the page before stays',
     async (_what, answer, stops) => {
       preview = await open();
-      const { page, host } = preview;
+      const { page, webView } = preview;
       await overlayGone(page);
       const target = `${new URL(app.startUrl).origin}/music/never-shown`;
       let release = () => {};
@@ -316,7 +316,7 @@ describe('a navigation of the web view that never commits', () => {
       });
       const requested = page.waitForEvent('request', (request) => request.url() === target);
       const cancelled = page.waitForEvent('requestfailed', (request) => request.url() === target);
-      const before = host.events.length;
+      const before = webView.events.length;
       const frame = webViewFrame(page);
       await frame.evaluate((to) => {
         location.href = to;
@@ -336,10 +336,10 @@ describe('a navigation of the web view that never commits', () => {
       });
       await until(
         () =>
-          host.events.some(([name, event]) => name === 'onLoadingFinish' && event.url === marker),
+          webView.events.some(([name, event]) => name === 'onLoadingFinish' && event.url === marker),
         'the hash change after it',
       );
-      const seen = host.events
+      const seen = webView.events
         .slice(before)
         .filter(([name]) => name !== 'onMessage')
         .map(([name, event]) => [name, event.url, event.loading]);
@@ -432,7 +432,7 @@ describe('the back key', () => {
       await pressBack(page);
       await until(() => webViewFrame(page).url() === app.startUrl, 'the page before');
       await overlayGone(page);
-      await preview.host.idle();
+      await preview.webView.idle();
       expect(await dialogShown(page)).toBe(false);
 
       await pressBack(page);

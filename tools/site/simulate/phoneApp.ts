@@ -273,7 +273,7 @@ export class SimulatedPhone {
     const screen = this.screen();
     const { session } = screen;
     // A key press comes after the navigations the page made before it.
-    await screen.page?.host.reported();
+    await screen.page?.webView.reported();
     const dialogBefore = session.getState().exitDialogVisible;
     await session.backPressed();
     if (dialogBefore) return 'dialogClosed';

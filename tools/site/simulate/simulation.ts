@@ -82,7 +82,7 @@ function unhandledCallLine(name: string, shownArgs: string): string {
 /**
  * Opens the page in Chromium as the app's web view would: the app's user
  * agent on a phone-sized touch screen, the music screen's session with each
- * of its web views a page hosted with the app's web view layer (a new one
+ * of its web views a Chromium web view with the app's web view layer (a new one
  * after a lost renderer, as on the phone), and at every main-frame load stop
  * the app's own bridge installed by the app's own code, with its handlers
  * running here. While it runs, the app's console output is shown as the
@@ -284,7 +284,7 @@ class SimulationRun implements Simulation {
       newPage: () => this.newWebViewPage(context),
       // The first page is opened below, where its failure ends the run.
       openFirst: false,
-      onHosted: (view) => this.answerUnhandledCalls(view),
+      onWebViewMounted: (view) => this.answerUnhandledCalls(view),
       onLoadStart: (url) => this.loadStarted(url),
       onLoadStop: (url, install) => this.loadStopped(url, install),
     });
@@ -296,9 +296,9 @@ class SimulationRun implements Simulation {
    * Calls the app has no handler for are answered with nothing; shown here
    * as they arrive. The app's own registrations replace these.
    */
-  private answerUnhandledCalls({ host }: ScreenPage): void {
+  private answerUnhandledCalls({ webView }: ScreenPage): void {
     for (const name of Object.values(handlerNames)) {
-      host.controller.addPageHandler(name, (args) => {
+      webView.controller.addPageHandler(name, (args) => {
         const shown = args.map((arg) => toJsonText(arg)).join(', ');
         this.say(unhandledCallLine(name, shown));
         return undefined;

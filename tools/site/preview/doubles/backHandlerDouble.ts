@@ -1,4 +1,4 @@
-import { onHostMessage, sendToHost } from './host';
+import { onNativeMessage, sendToNative } from './native';
 
 /**
  * Stands in for React Native's Android BackHandler in the web preview: the
@@ -12,7 +12,7 @@ type BackPressHandler = () => boolean | null | undefined;
 const handlers: BackPressHandler[] = [];
 
 function exitApp(): void {
-  sendToHost({ type: 'exitApp' });
+  sendToNative({ type: 'exitApp' });
 }
 
 function pressBack(): void {
@@ -22,7 +22,7 @@ function pressBack(): void {
   exitApp();
 }
 
-onHostMessage((message) => {
+onNativeMessage((message) => {
   if (message.type === 'backPress') pressBack();
 });
 

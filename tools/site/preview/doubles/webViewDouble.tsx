@@ -11,8 +11,8 @@ import { StyleSheet, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { defaultRenderError, useWebViewLogic } from 'react-native-webview/lib/WebViewShared';
 
-import { frameNameFor, type HostToApp, type WebViewCommand } from '../channel';
-import { hostAttached, onHostMessage, sendToHost } from './host';
+import { frameNameFor, type NativeToApp, type WebViewCommand } from '../channel';
+import { nativeAttached, onNativeMessage, sendToNative } from './native';
 // Loaded with the stand-in, so in the preview's web build alone.
 import './nativeDriverWarning';
 
@@ -69,7 +69,7 @@ export const WebView = forwardRef(function WebView(
 
   useImperativeHandle(ref, () => {
     const command = (name: WebViewCommand, script?: string) =>
-      sendToHost({ type: 'command', id, name, script });
+      sendToNative({ type: 'command', id, name, script });
     return {
       injectJavaScript: (script) => command('injectJavaScript', script),
       goBack: () => command('goBack'),
@@ -80,13 +80,13 @@ export const WebView = forwardRef(function WebView(
   }, [id]);
 
   useEffect(() => {
-    const off = onHostMessage((message: HostToApp) => {
+    const off = onNativeMessage((message: NativeToApp) => {
       if (message.type === 'start' && message.id === id) setSrc(uri);
       if (message.type !== 'event' || message.id !== id) return;
       const event = syntheticEvent(message.nativeEvent) as never;
       handlers.current[message.name](event);
     });
-    sendToHost({
+    sendToNative({
       type: 'mounted',
       id,
       frameName: frameNameFor(id),
@@ -94,7 +94,7 @@ export const WebView = forwardRef(function WebView(
       injectedJavaScript: props.injectedJavaScript,
     });
     // Without the preview's Node side nothing would report the loads.
-    if (!hostAttached()) setSrc(uri);
+    if (!nativeAttached()) setSrc(uri);
     return off;
     // The stand-in loads its first source once, as the native view does.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -19,7 +19,7 @@ import { addWechatStandIn } from '../kit/wechat';
 import { letAppPlay } from './appAudio';
 import { exportWeb } from './build';
 import { serveApp } from './server';
-import { hostPreviewPage, type PreviewHost } from './webViewHost';
+import { openPreviewWebView, type PreviewWebView } from './previewWebView';
 
 /**
  * The phone's screen, drawn at two device pixels a CSS pixel: whole device
@@ -46,7 +46,7 @@ export interface PreviewApp {
 
 export interface Preview {
   page: Page;
-  host: PreviewHost;
+  webView: PreviewWebView;
   /** Settles when the app exits ("退出") or the browser has gone. */
   ended: Promise<string>;
   /**
@@ -184,20 +184,20 @@ export async function openPreview(
         { times: 1 },
       );
     }
-    const host = await hostPreviewPage(page, {
+    const webView = await openPreviewWebView(page, {
       appUrl: app.appUrl,
       log: say,
       onExit: () => exited('the app exited (退出)'),
       onStartPageFailed: (url, errorText) =>
         startFailed(new SetupError(startPageFailure(url, errorText, app.site))),
     });
-    cleanups.push(() => host.dispose());
+    cleanups.push(() => webView.dispose());
     say(`opening ${app.appUrl} (the app, on ${app.startUrl})`);
     // The app's document, before its web view loads a page that may play at once.
     await page.goto(app.appUrl, { waitUntil: 'commit' });
     await letAppPlay(page);
     await page.waitForLoadState();
-    return { page, host, ended, failed, close };
+    return { page, webView, ended, failed, close };
   } catch (error) {
     await close();
     throw error;

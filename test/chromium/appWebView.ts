@@ -4,11 +4,11 @@ import { MusicPlayer } from '../../src/player/MusicPlayer';
 import type { Logger } from '../../src/webview/controller';
 import { ChromiumScreen } from '../../tools/chromium/ChromiumScreen';
 import {
-  hostInChromium,
-  type ChromiumHost,
-  type HostCallbacks,
+  openChromiumWebView,
+  type ChromiumWebView,
+  type ChromiumWebViewCallbacks,
   type SenderReport,
-} from '../../tools/chromium/host';
+} from '../../tools/chromium/chromiumWebView';
 import { AudioEngineDouble } from '../audioEngineDouble';
 import {
   captureConsole,
@@ -19,7 +19,7 @@ import {
 } from './harness';
 import { tapMessages } from './messageTap';
 
-export interface HostedPage extends Pick<ChromiumHost, keyof ChromiumHost> {
+export interface AppWebView extends Pick<ChromiumWebView, keyof ChromiumWebView> {
   /** The data of every message the controller received, in order. */
   messages: unknown[];
   /**
@@ -30,7 +30,7 @@ export interface HostedPage extends Pick<ChromiumHost, keyof ChromiumHost> {
   load: (navigate: () => Promise<unknown>, loadStops?: number) => Promise<void>;
 }
 
-export interface HostedPageOptions extends HostCallbacks {
+export interface AppWebViewOptions extends ChromiumWebViewCallbacks {
   serviceOrigin: string;
   senderReport?: SenderReport;
   logger?: Logger;
@@ -39,14 +39,14 @@ export interface HostedPageOptions extends HostCallbacks {
 }
 
 /**
- * The app's web view layer on a Chromium page; with `bridge`, hosted by the
+ * The app's web view layer on a Chromium page; with `bridge`, mounted by the
  * music screen's session (the page bridge and the player wired) and
  * navigated by the caller.
  */
-export async function hostPage(page: Page, options: HostedPageOptions): Promise<HostedPage> {
+export async function openAppWebView(page: Page, options: AppWebViewOptions): Promise<AppWebView> {
   const { bridge = false, ...hostOptions } = options;
   const plainLoads: Promise<void>[] = [];
-  let host: ChromiumHost;
+  let webView: ChromiumWebView;
   let loads: () => readonly Promise<void>[];
   if (bridge) {
     const screen = await ChromiumScreen.open({
@@ -56,10 +56,10 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
       newPage: async () => page,
       openFirst: false,
     });
-    host = screen.page!.host;
+    webView = screen.page!.webView;
     loads = () => screen.bridgeInstalls;
   } else {
-    host = await hostInChromium(page, {
+    webView = await openChromiumWebView(page, {
       ...hostOptions,
       onLoadStop: (url) => {
         hostOptions.onLoadStop?.(url);
@@ -69,7 +69,7 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
     loads = () => plainLoads;
   }
   const messages: unknown[] = [];
-  tapMessages(host.controller, (event, receive) => {
+  tapMessages(webView.controller, (event, receive) => {
     try {
       messages.push(event?.data);
     } catch {
@@ -77,7 +77,7 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
     }
     receive(event);
   });
-  return withHarness(host, {
+  return withHarness(webView, {
     messages,
     load: async (navigate, loadStops = 1) => {
       const before = loads().length;
@@ -88,34 +88,34 @@ export async function hostPage(page: Page, options: HostedPageOptions): Promise<
   });
 }
 
-/** `host`'s commands, with the harness's record and wait. */
+/** `webView`'s commands, with the harness's record and wait. */
 export const withHarness = (
-  host: ChromiumHost,
-  harness: Pick<HostedPage, 'messages' | 'load'>,
-): HostedPage => ({
-  controller: host.controller,
-  injected: () => host.injected(),
-  reported: () => host.reported(),
-  evaluate: (script) => host.evaluate(script),
-  setInjectedJavaScript: (script) => host.setInjectedJavaScript(script),
-  dispose: () => host.dispose(),
+  webView: ChromiumWebView,
+  harness: Pick<AppWebView, 'messages' | 'load'>,
+): AppWebView => ({
+  controller: webView.controller,
+  injected: () => webView.injected(),
+  reported: () => webView.reported(),
+  evaluate: (script) => webView.evaluate(script),
+  setInjectedJavaScript: (script) => webView.setInjectedJavaScript(script),
+  dispose: () => webView.dispose(),
   ...harness,
 });
 
-/** A new page hosted the way the music screen hosts one: the service's origin trusted, the bridge wired. */
+/** A new page opened the way the music screen opens one: the service's origin trusted, the bridge wired. */
 export async function servicePage(
   chromium: Chromium,
   senderReport?: SenderReport,
-): Promise<{ page: Page; host: HostedPage; logger: RecordingLogger }> {
+): Promise<{ page: Page; webView: AppWebView; logger: RecordingLogger }> {
   const page = await chromium.newPage();
   const logger = recordingLogger();
-  const host = await hostPage(page, {
+  const webView = await openAppWebView(page, {
     serviceOrigin: chromium.serviceOrigin,
     senderReport,
     logger,
     bridge: true,
   });
-  return { page, host, logger };
+  return { page, webView, logger };
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   type AndroidCase,
   type LibraryEvent,
 } from '../android/androidSequences';
-import { hostInChromium } from './host';
+import { openChromiumWebView } from './chromiumWebView';
 
 let chromium: Chromium;
 
@@ -33,9 +33,9 @@ function expected(...kinds: AndroidCase[]): string[] {
   return kinds.flatMap((kind) => client.play(kind, 'https://music.tavrin.test/').map(shown));
 }
 
-async function hosted(page: Page) {
+async function libraryEventsOf(page: Page) {
   const events: LibraryEvent[] = [];
-  await hostInChromium(page, {
+  await openChromiumWebView(page, {
     serviceOrigin: chromium.serviceOrigin,
     logger: { log() {}, warn() {} },
     onLibraryEvent: (event) => events.push(event),
@@ -45,7 +45,7 @@ async function hosted(page: Page) {
 
 const image = (src: string) => echoPath(`<!doctype html><img src="${src}">`);
 
-describe("the Chromium host sends the library's events in Android's sequences", () => {
+describe("the Chromium web view sends the library's events in Android's sequences", () => {
   it.each<[AndroidCase, (page: Page) => Promise<unknown>, AndroidCase[]?]>([
     ['new document', (page) => page.goto(chromium.serviceUrl('/music/other.html'))],
     ['reload', (page) => page.reload()],
@@ -77,7 +77,7 @@ describe("the Chromium host sends the library's events in Android's sequences", 
     ['back to another document', (page) => page.goBack()],
   ])('in the case "%s"', async (kind, navigate, thenCases = []) => {
     const page = await chromium.newPage();
-    const events = await hosted(page);
+    const events = await libraryEventsOf(page);
     await page.goto(chromium.serviceUrl());
     if (kind === 'back to another document') {
       await page.goto(chromium.serviceUrl('/music/other.html'));
@@ -96,7 +96,7 @@ describe("the Chromium host sends the library's events in Android's sequences", 
 
   it('in the case "renderer crash", for a real crash of the page\'s renderer', async () => {
     const page = await chromium.newPage();
-    const events = await hosted(page);
+    const events = await libraryEventsOf(page);
     await page.goto(chromium.serviceUrl('/music/other.html'));
     await until(() => events.at(-1)?.name === 'onLoadingFinish');
     const before = events.length;
@@ -113,7 +113,7 @@ describe("the Chromium host sends the library's events in Android's sequences", 
     ['back or forward within the document, across hash entries', '#queue', 'hash change'],
   ])('in the case "%s"', async (kind, address, pushed) => {
     const page = await chromium.newPage();
-    const events = await hosted(page);
+    const events = await libraryEventsOf(page);
     await page.goto(chromium.serviceUrl());
     await until(() => events.at(-1)?.name === 'onLoadingFinish');
     const loaded = events.length;
@@ -143,7 +143,7 @@ describe("the Chromium host sends the library's events in Android's sequences", 
     ],
   ])('in the case "%s", between the page load events', async (kind, newPage, path) => {
     const page = await newPage();
-    const events = await hosted(page);
+    const events = await libraryEventsOf(page);
     await page.goto(chromium.sites.url('music.tavrin.test', path()));
     await until(() => events.at(-1)?.name === 'onLoadingFinish');
     // While the page loads: its progress is below 100.

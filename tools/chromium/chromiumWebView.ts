@@ -6,6 +6,7 @@ import { PageController, type Logger } from '../../src/webview/controller';
 import { PageEvents, type PageEventCallbacks } from '../../src/webview/pageEvents';
 import {
   afterSendersTurn,
+  runInPage,
   LibraryClient,
   scriptBefore,
   type LibraryEvent,
@@ -20,12 +21,12 @@ import { addressOf, systemCallbacksFor, type FrameChange } from './frameCases';
  */
 export type SenderReport = 'origin' | 'topUrl';
 
-export interface HostCallbacks extends PageEventCallbacks {
+export interface ChromiumWebViewCallbacks extends PageEventCallbacks {
   /** Every native event of the library's view, in order, before the app's layer sees it. */
   onLibraryEvent?: (event: LibraryEvent) => void;
 }
 
-export interface HostOptions extends HostCallbacks {
+export interface ChromiumWebViewOptions extends ChromiumWebViewCallbacks {
   serviceOrigin: string;
   /**
    * The library's `injectedJavaScript` prop; by default what the app's web
@@ -50,7 +51,7 @@ export const CHANNEL_SCRIPT = `(function () {
 export const reportedOrigin = (origin: string): string =>
   /^[a-z][a-z0-9+.-]*:\/\/[^/]/i.test(origin) ? origin : 'null';
 
-/** The part of CDP's main-frame description that the hosts read. */
+/** The part of CDP's main-frame description that the Chromium web views read. */
 export interface NavigatedFrame {
   id: string;
   parentId?: string;
@@ -60,12 +61,12 @@ export interface NavigatedFrame {
 }
 
 /**
- * Hosts the app's web view layer on a Chromium page through CDP, the way the
- * Android library does: a `ReactNativeWebView.postMessage` channel in every
+ * A Chromium page that stands in for the system WebView under the Android
+ * library, driven through CDP, with the app's web view layer on it: a `ReactNativeWebView.postMessage` channel in every
  * frame, scripts evaluated in the main frame, its `injectedJavaScript` at
  * each load finish, and its load events.
  */
-export class ChromiumHost {
+export class ChromiumWebView {
   readonly controller: PageController;
   private readonly events: PageEvents;
   // Chromium's own events, read as the system WebView's callbacks.
@@ -86,17 +87,17 @@ export class ChromiumHost {
   private reports: Promise<void> = Promise.resolve();
   private injectedJavaScript: string | undefined;
 
-  /** Hosts `page`; resolves once every event it reads is on. */
-  static async start(page: Page, options: HostOptions): Promise<ChromiumHost> {
-    const host = new ChromiumHost(page, await page.context().newCDPSession(page), options);
-    await host.enable();
-    return host;
+  /** Opens the web view on `page`; resolves once every event it reads is on. */
+  static async start(page: Page, options: ChromiumWebViewOptions): Promise<ChromiumWebView> {
+    const webView = new ChromiumWebView(page, await page.context().newCDPSession(page), options);
+    await webView.enable();
+    return webView;
   }
 
   private constructor(
     page: Page,
     private readonly cdp: CDPSession,
-    private readonly options: HostOptions,
+    private readonly options: ChromiumWebViewOptions,
   ) {
     this.controller = new PageController({
       serviceOrigin: options.serviceOrigin,
@@ -152,9 +153,8 @@ export class ChromiumHost {
     this.injectedCount += 1;
     // Sent after the sender's turn, as on a phone; from the sender's stack,
     // the driver would also capture and source-map that stack, a cost that
-    // grows with the app's own calls and that no phone has. Fire and forget,
-    // like evaluateJavascript: errors stay in the page.
-    afterSendersTurn(() => void this.evaluate(script).catch(() => undefined));
+    // grows with the app's own calls and that no phone has.
+    afterSendersTurn(() => runInPage((text) => this.evaluate(text), script));
   }
 
   private async enable(): Promise<void> {
@@ -316,6 +316,6 @@ export class ChromiumHost {
   }
 }
 
-/** Hosts `page` as the Android library hosts the system WebView; see `ChromiumHost`. */
-export const hostInChromium = (page: Page, options: HostOptions): Promise<ChromiumHost> =>
-  ChromiumHost.start(page, options);
+/** `page` as a web view under the Android library; see `ChromiumWebView`. */
+export const openChromiumWebView = (page: Page, options: ChromiumWebViewOptions): Promise<ChromiumWebView> =>
+  ChromiumWebView.start(page, options);

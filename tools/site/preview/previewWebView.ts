@@ -1,10 +1,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { LibraryClient, scriptBefore } from '../../android/androidSequences';
+import { LibraryClient, runInPage, scriptBefore } from '../../android/androidSequences';
 import { addressOf, systemCallbacksFor, type FrameChange } from '../../chromium/frameCases';
-import { BINDING, CHANNEL_SCRIPT, reportedOrigin, type NavigatedFrame } from '../../chromium/host';
+import { BINDING, CHANNEL_SCRIPT, reportedOrigin, type NavigatedFrame } from '../../chromium/chromiumWebView';
 import { messageOf } from '../kit/errorText';
-import { TO_APP, TO_HOST, type AppToHost, type HostToApp } from './channel';
+import { TO_APP, TO_NATIVE, type AppToNative, type NativeToApp } from './channel';
 import { GUARD_MARK, isFrameStep, webViewHistory, type WebViewHistory } from './history';
 import { messageEvent, nativeEventOf, type NativeEvent, type WebViewState } from './webViewEvents';
 
@@ -16,7 +16,7 @@ const STEP_MS = 3000;
 // library puts into every frame of the web view, and Escape as the back key
 // (the page never sees it, as it never sees the back key on a phone).
 const FRAME_SCRIPT = `if (window.top !== window) {
-  delete window[${JSON.stringify(TO_HOST)}];
+  delete window[${JSON.stringify(TO_NATIVE)}];
   ${CHANNEL_SCRIPT}
   (function () {
     var back = window[${JSON.stringify(BACK_BINDING)}];
@@ -51,7 +51,7 @@ interface Context {
   origin: string;
 }
 
-export interface PreviewHostOptions {
+export interface PreviewWebViewOptions {
   /** The app page's address, without a fragment. */
   appUrl: string;
   /** One line per load event, error and back press, for the terminal. */
@@ -62,7 +62,7 @@ export interface PreviewHostOptions {
   onStartPageFailed?: (url: string, errorText: string) => void;
 }
 
-export interface PreviewHost {
+export interface PreviewWebView {
   /** Every native event delivered to the app so far, in order. */
   readonly events: readonly NativeEvent[];
   /** Settles once everything reported so far has reached the app page. */
@@ -94,16 +94,16 @@ interface DocumentRequest {
  * commands in the frame, relays the page channel, and turns the browser's
  * back button and Escape in the frame into the app's back key.
  */
-export async function hostPreviewPage(
+export async function openPreviewWebView(
   page: Page,
-  options: PreviewHostOptions,
-): Promise<PreviewHost> {
-  const host = new PreviewPageHost(await page.context().newCDPSession(page), options);
-  await host.attach();
-  return host;
+  options: PreviewWebViewOptions,
+): Promise<PreviewWebView> {
+  const webView = new CdpWebView(await page.context().newCDPSession(page), options);
+  await webView.attach();
+  return webView;
 }
 
-class PreviewPageHost implements PreviewHost {
+class CdpWebView implements PreviewWebView {
   readonly events: NativeEvent[] = [];
   private readonly parents = new Map<string, string | undefined>();
   private readonly contexts = new Map<number, Context>();
@@ -121,7 +121,7 @@ class PreviewPageHost implements PreviewHost {
 
   constructor(
     private readonly cdp: CDPSession,
-    private readonly options: PreviewHostOptions,
+    private readonly options: PreviewWebViewOptions,
   ) {}
 
   /** Starts watching the page and puts the bindings and the frames' script in place. */
@@ -132,7 +132,7 @@ class PreviewPageHost implements PreviewHost {
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Network.enable');
     await cdp.send('Runtime.enable');
-    for (const name of [TO_HOST, BINDING, BACK_BINDING]) {
+    for (const name of [TO_NATIVE, BINDING, BACK_BINDING]) {
       await cdp.send('Runtime.addBinding', { name });
     }
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_SCRIPT });
@@ -243,7 +243,7 @@ class PreviewPageHost implements PreviewHost {
   }
 
   private bindingCalled(name: string, payload: string, context: Context): void {
-    if (name === TO_HOST) {
+    if (name === TO_NATIVE) {
       if (context.frameId === this.mainFrameId) this.fromApp(payload);
       return;
     }
@@ -274,7 +274,7 @@ class PreviewPageHost implements PreviewHost {
     return this.mainFrameId ? this.defaultContexts.get(this.mainFrameId) : undefined;
   }
 
-  private async deliver(message: HostToApp): Promise<void> {
+  private async deliver(message: NativeToApp): Promise<void> {
     const executionContextId = this.appContextId;
     if (executionContextId === undefined) return;
     await this.cdp.send('Runtime.callFunctionOn', {
@@ -364,8 +364,7 @@ class PreviewPageHost implements PreviewHost {
       for (const callback of systemCallbacksFor(change, previousUrl)) {
         for (const reported of view.library.receive(callback, url)) {
           const script = scriptBefore(reported, view.injectedJavaScript);
-          // Like evaluateJavascript: not waited for, errors stay in the page.
-          if (script) void this.evaluateIn(view, script).catch(() => undefined);
+          if (script) runInPage((text) => this.evaluateIn(view, text), script);
           const event = nativeEventOf(reported, view.id, state, errorText);
           this.options.log(`${event[0]} ${JSON.stringify(event[1])}`);
           await this.send(view, event);
@@ -447,12 +446,11 @@ class PreviewPageHost implements PreviewHost {
 
   private async command(
     view: WebViewFrame,
-    message: Extract<AppToHost, { type: 'command' }>,
+    message: Extract<AppToNative, { type: 'command' }>,
   ): Promise<void> {
     switch (message.name) {
       case 'injectJavaScript':
-        // Like evaluateJavascript: fire and forget, errors stay in the page.
-        void this.evaluateIn(view, message.script ?? '').catch(() => undefined);
+        runInPage((text) => this.evaluateIn(view, text), message.script ?? '');
         return;
       case 'goBack':
       case 'goForward': {
@@ -472,7 +470,7 @@ class PreviewPageHost implements PreviewHost {
 
   private fromApp(payload: string): void {
     this.serial(async () => {
-      const message = JSON.parse(payload) as AppToHost;
+      const message = JSON.parse(payload) as AppToNative;
       if (message.type === 'exitApp') {
         this.options.log('the app exited (BackHandler.exitApp)');
         this.options.onExit();
@@ -488,7 +486,7 @@ class PreviewPageHost implements PreviewHost {
   }
 
   /** A web view of the app's has mounted: its frame is watched from now on. */
-  private async mounted(message: Extract<AppToHost, { type: 'mounted' }>): Promise<void> {
+  private async mounted(message: Extract<AppToNative, { type: 'mounted' }>): Promise<void> {
     if (message.userAgent) {
       await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: message.userAgent });
     }
