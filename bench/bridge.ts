@@ -331,7 +331,11 @@ const INSTALL_PARTS: readonly InstallPart[] = [
 ];
 
 /** The raw evaluation, with `parts` of what the app's install does besides. */
-function rawKind(benchPage: BenchPage, runtime: string, parts: readonly InstallPart[]): InstallKind {
+function rawKind(
+  benchPage: BenchPage,
+  runtime: string,
+  parts: readonly InstallPart[],
+): InstallKind {
   return {
     global: '__benchRawInstalled',
     // Without the runtime part, the raw evaluation's page gets nothing at its finish.

@@ -42,7 +42,7 @@ export const nativeWebView = {
 };
 
 function RNCWebView({ ref, ...props }: Record<string, unknown> & { ref?: Ref<unknown> }) {
-  // The test renderer gives host views no instance; commands need one.
+  // The test renderer gives native views no instance; commands need one.
   useImperativeHandle(ref, () => ({ nativeTag: 1 }), []);
   useEffect(() => {
     nativeWebView.mounts += 1;

@@ -39,9 +39,9 @@ function useBackGuard(onBackPress: () => void) {
  * The player is the app's, not the screen's: it outlives every mount.
  */
 export function MusicWebView({ player }: { player: MusicPlayer }) {
-  const { state, session } = useMusicWebViewState(player);
+  const { state, viewState } = useMusicWebViewState(player);
   const { colors } = useTheme();
-  useBackGuard(() => void session.backPressed());
+  useBackGuard(() => void viewState.backPressed());
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
@@ -53,7 +53,7 @@ export function MusicWebView({ player }: { player: MusicPlayer }) {
               startUrl={state.view.url}
               serviceOrigin={MUSIC_ORIGIN}
               settings={settings}
-              {...session.webViewEvents}
+              {...viewState.webViewEvents}
             />
           )}
           {state.isLoading && <LoadingOverlay />}
@@ -61,8 +61,8 @@ export function MusicWebView({ player }: { player: MusicPlayer }) {
       </SafeAreaView>
       <ExitDialog
         visible={state.exitDialogVisible}
-        onKeepUsing={() => session.closeExitDialog()}
-        onExit={() => session.exit()}
+        onKeepUsing={() => viewState.closeExitDialog()}
+        onExit={() => viewState.exit()}
       />
     </View>
   );

@@ -4,39 +4,39 @@ import { AppState, BackHandler } from 'react-native';
 
 import { MUSIC_START_URL } from '../config/buildSettings';
 import type { MusicPlayer } from '../player/MusicPlayer';
-import { MusicWebViewSession } from './MusicWebViewSession';
+import { _MusicWebViewState } from './MusicWebViewState';
 
 /**
- * The music screen's session, made once for the screen's mount, over the
+ * The music screen's state, made once for the screen's mount, over the
  * app's player, wired to the phone: React Native's app state, and leaving
  * the app the platform's way. Returns what the screen draws, and the
- * session that takes its events.
+ * state object that takes its events.
  */
 export function useMusicWebViewState(player: MusicPlayer) {
-  const [session] = useState(
+  const [viewState] = useState(
     () =>
-      new MusicWebViewSession({
+      new _MusicWebViewState({
         startUrl: MUSIC_START_URL,
         appState: AppState.currentState,
         player,
       }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getState);
+  const state = useSyncExternalStore(viewState.subscribe, viewState.getState);
 
   useEffect(() => {
-    session.setAttached(true);
+    viewState.setAttached(true);
     const subscription = AppState.addEventListener('change', (next) =>
-      session.appStateChanged(next),
+      viewState.appStateChanged(next),
     );
     // ConnectivityManager's default-network callback, through expo-network
     // (tools/android/androidSequences.ts, NETWORK_SEQUENCES).
-    const network = addNetworkStateListener((report) => session.networkChanged(report));
+    const network = addNetworkStateListener((report) => viewState.networkChanged(report));
     return () => {
       subscription.remove();
       network.remove();
-      session.setAttached(false);
+      viewState.setAttached(false);
     };
-  }, [session]);
+  }, [viewState]);
 
   useEffect(() => {
     if (state.exits === 0) return;
@@ -47,5 +47,5 @@ export function useMusicWebViewState(player: MusicPlayer) {
     return () => cancelAnimationFrame(frame);
   }, [state.exits]);
 
-  return { state, session };
+  return { state, viewState };
 }

@@ -7,7 +7,7 @@ import { androidEvents, nativeWebView } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
 import { TavrinMusicApp } from './TavrinMusicApp';
 
-type HostView = ReturnType<typeof screen.getByTestId>;
+type NativeView = ReturnType<typeof screen.getByTestId>;
 
 const START = { url: 'https://music.tavrin.test/music/music.html' };
 const SEARCH = { url: 'https://music.tavrin.test/music/search.html?q=x', canGoBack: true };
@@ -15,8 +15,8 @@ const THREE_BUTTONS: AndroidWindow = { width: 411, height: 914, bottom: 48 };
 const GESTURES: AndroidWindow = { width: 411, height: 914, bottom: 24 };
 const NOT_INJECTED = NOT_INJECTED_LINE;
 
-/** A host view and its host ancestors, innermost first. */
-function hostChain(view: HostView) {
+/** A native view and its native ancestors, innermost first. */
+function nativeChain(view: NativeView) {
   const chain = [view];
   for (let node = view.parent; node; node = node.parent) {
     if (typeof node.type === 'string') chain.push(node);
@@ -28,7 +28,7 @@ const points = (...values: ViewStyle[keyof ViewStyle][]) =>
   Number(values.find((value) => value !== undefined) ?? 0);
 
 /** The bottom padding a view gives its children; the native safe area adds the window's inset. */
-function paddingBottom(view: HostView, window: AndroidWindow) {
+function paddingBottom(view: NativeView, window: AndroidWindow) {
   const style: ViewStyle = StyleSheet.flatten(view.props.style) ?? {};
   const own = points(style.paddingBottom, style.paddingVertical, style.padding);
   const safe = view.type === 'RNCSafeAreaView' && view.props.edges?.bottom !== 'off';
@@ -41,8 +41,8 @@ function paddingBottom(view: HostView, window: AndroidWindow) {
  * flow ends at its parent's bottom padding, an absolutely placed one at its
  * parent's padding box (Yoga, as on the web), each less its own bottom margin.
  */
-function bottomEdge(view: HostView, window: AndroidWindow) {
-  const chain = hostChain(view);
+function bottomEdge(view: NativeView, window: AndroidWindow) {
+  const chain = nativeChain(view);
   const fromBottom = chain.slice(0, -1).reduce((sum, node, i) => {
     const style: ViewStyle = StyleSheet.flatten(node.props.style) ?? {};
     const margin = points(style.marginBottom, style.marginVertical, style.margin);

@@ -2,7 +2,11 @@ import { notInjected } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/chromiumWebView';
-import { openAppWebView, servicePageForTest, type AppWebView } from '../../test/chromium/appWebView';
+import {
+  openAppWebView,
+  servicePageForTest,
+  type AppWebView,
+} from '../../test/chromium/appWebView';
 import {
   recordingLogger,
   settle,
@@ -260,7 +264,9 @@ describe('script runs', () => {
   it('runs each script once, in the order given, each settling with its own result', async () => {
     const results = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        webView.controller.runScript(`window.order = (window.order || []).concat(${i}); return ${i};`),
+        webView.controller.runScript(
+          `window.order = (window.order || []).concat(${i}); return ${i};`,
+        ),
       ),
     );
     expect(results).toEqual(Array.from({ length: 50 }, (_, i) => i));

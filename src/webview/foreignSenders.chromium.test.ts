@@ -247,7 +247,9 @@ describe.each<SenderReport>(['origin', 'topUrl'])('with senders reported as %s',
   it.each(foreignFrames)(
     'honours nothing from %s in the service page',
     async (_, markup, origin) => {
-      await webView.load(() => page.goto(chromium.serviceUrl(echoPath(`<!doctype html>${markup()}`))));
+      await webView.load(() =>
+        page.goto(chromium.serviceUrl(echoPath(`<!doctype html>${markup()}`))),
+      );
       expect(page.frames()).toHaveLength(2);
       logger.warnings.length = 0;
 

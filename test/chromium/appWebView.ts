@@ -40,7 +40,7 @@ export interface AppWebViewOptions extends ChromiumWebViewCallbacks {
 
 /**
  * The app's web view layer on a Chromium page; with `bridge`, mounted by the
- * music screen's session (the page bridge and the player wired) and
+ * music screen's state (the page bridge and the player wired) and
  * navigated by the caller.
  */
 export async function openAppWebView(page: Page, options: AppWebViewOptions): Promise<AppWebView> {

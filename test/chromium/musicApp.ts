@@ -31,8 +31,8 @@ export interface ChromiumMusicApp {
 }
 
 /**
- * The music screen's session with its web views on Chromium pages, one at a
- * time, replaced, dropped or loaded again as the session says. A new web
+ * The music screen's state with its web views on Chromium pages, one at a
+ * time, replaced, dropped or loaded again as the screen's state says. A new web
  * view is a new page of the same browser context, as every web view of the
  * app shares the system WebView's storage.
  */

@@ -4,7 +4,11 @@ import type { AppWebView } from './appWebView';
 import { settle, until } from './harness';
 
 /** Posts `messages` on the web view's channel from `frame`; returns once the app has them all. */
-export async function postFrom(webView: AppWebView, frame: Frame, messages: string[]): Promise<void> {
+export async function postFrom(
+  webView: AppWebView,
+  frame: Frame,
+  messages: string[],
+): Promise<void> {
   const received = webView.messages.length;
   await frame.evaluate((all) => {
     all.forEach((data) => (window as any).ReactNativeWebView.postMessage(data));

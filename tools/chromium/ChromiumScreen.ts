@@ -1,11 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import type { MusicPlayer } from '../../src/player/MusicPlayer';
-import { MusicWebViewSession, type MountedView } from '../../src/screen/MusicWebViewSession';
+import { _MusicWebViewState, type MountedView } from '../../src/screen/MusicWebViewState';
 import type { AppStatus } from '../../src/common/appStatus';
 import type { NetworkReport } from '../../src/screen/webViewRecovery';
 import type { Logger } from '../../src/webview/controller';
-import { openChromiumWebView, type ChromiumWebView, type ChromiumWebViewOptions } from './chromiumWebView';
+import {
+  openChromiumWebView,
+  type ChromiumWebView,
+  type ChromiumWebViewOptions,
+} from './chromiumWebView';
 
 /** One web view of the screen: a Chromium page standing in for the system WebView. */
 export interface ScreenPage {
@@ -27,7 +31,7 @@ export interface ChromiumScreenOptions extends Omit<
   appState?: AppStatus;
   logger?: Logger;
   /**
-   * Each new web view, open, before the session takes its controller: page
+   * Each new web view, open, before the screen's state takes its controller: page
    * handlers put in here are the app's to replace.
    */
   onWebViewMounted?: (view: ScreenPage) => void;
@@ -44,13 +48,13 @@ export interface ChromiumScreenOptions extends Omit<
 }
 
 /**
- * The music screen's session driven in Chromium: each web view it mounts is
- * a new Chromium web view with the app's web view layer, given the session's
- * callbacks as the phone's screen gives them, and closed when the session
+ * The music screen's state driven in Chromium: each web view it mounts is
+ * a new Chromium web view with the app's web view layer, given the state's
+ * callbacks as the phone's screen gives them, and closed when the state
  * drops it. Tools and tests use it to meet the same screen as the phone.
  */
 export class ChromiumScreen {
-  readonly session: MusicWebViewSession;
+  readonly viewState: _MusicWebViewState;
   private current: ScreenPage | undefined;
   private mounting: Promise<void> = Promise.resolve();
   private readonly installs: Promise<void>[] = [];
@@ -59,15 +63,15 @@ export class ChromiumScreen {
   private shownKey: number | undefined;
 
   private constructor(private readonly options: ChromiumScreenOptions) {
-    this.session = new MusicWebViewSession({
+    this.viewState = new _MusicWebViewState({
       startUrl: options.startUrl,
       appState: options.appState ?? 'active',
       player: options.player,
       warn: options.logger?.warn ?? console.warn,
     });
-    this.unsubscribe = this.session.subscribe(() => this.follow());
+    this.unsubscribe = this.viewState.subscribe(() => this.follow());
     // A reload of the page on screen counts as a mount for `settled`: it waits for that load.
-    this.unsubscribeActions = this.session.onViewAction((action) => {
+    this.unsubscribeActions = this.viewState.onViewAction((action) => {
       if (action.kind !== 'reload') return;
       const installs = this.installs.length;
       this.mounting = this.mounting.then(() => this.installsAfter(installs));
@@ -101,16 +105,16 @@ export class ChromiumScreen {
 
   /** React Native's AppState as Android reports it. */
   appStateChanged(state: AppStatus): void {
-    this.session.appStateChanged(state);
+    this.viewState.appStateChanged(state);
   }
 
   /** expo-network's state event. */
   networkChanged(report: NetworkReport): void {
-    this.session.networkChanged(report);
+    this.viewState.networkChanged(report);
   }
 
   async close(): Promise<void> {
-    this.session.close();
+    this.viewState.close();
     this.unsubscribe();
     this.unsubscribeActions();
     await this.mounting.catch(() => undefined);
@@ -118,7 +122,7 @@ export class ChromiumScreen {
   }
 
   private follow(open = true): void {
-    const { view } = this.session.getState();
+    const { view } = this.viewState.getState();
     if (view?.key === this.shownKey) return;
     this.shownKey = view?.key;
     const previous = this.mounting;
@@ -137,7 +141,7 @@ export class ChromiumScreen {
   private async mount(view: MountedView, open: boolean): Promise<void> {
     await this.drop();
     const { options } = this;
-    const events = this.session.webViewEvents;
+    const events = this.viewState.webViewEvents;
     const page = await options.newPage();
     const webView = await openChromiumWebView(page, {
       ...options,

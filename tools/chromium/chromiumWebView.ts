@@ -317,5 +317,7 @@ export class ChromiumWebView {
 }
 
 /** `page` as a web view under the Android library; see `ChromiumWebView`. */
-export const openChromiumWebView = (page: Page, options: ChromiumWebViewOptions): Promise<ChromiumWebView> =>
-  ChromiumWebView.start(page, options);
+export const openChromiumWebView = (
+  page: Page,
+  options: ChromiumWebViewOptions,
+): Promise<ChromiumWebView> => ChromiumWebView.start(page, options);

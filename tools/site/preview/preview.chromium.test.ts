@@ -336,7 +336,9 @@ describe('a navigation of the web view that never commits', () => {
       });
       await until(
         () =>
-          webView.events.some(([name, event]) => name === 'onLoadingFinish' && event.url === marker),
+          webView.events.some(
+            ([name, event]) => name === 'onLoadingFinish' && event.url === marker,
+          ),
         'the hash change after it',
       );
       const seen = webView.events

@@ -2,7 +2,12 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { LibraryClient, runInPage, scriptBefore } from '../../android/androidSequences';
 import { addressOf, systemCallbacksFor, type FrameChange } from '../../chromium/frameCases';
-import { BINDING, CHANNEL_SCRIPT, reportedOrigin, type NavigatedFrame } from '../../chromium/chromiumWebView';
+import {
+  BINDING,
+  CHANNEL_SCRIPT,
+  reportedOrigin,
+  type NavigatedFrame,
+} from '../../chromium/chromiumWebView';
 import { messageOf } from '../kit/errorText';
 import { TO_APP, TO_NATIVE, type AppToNative, type NativeToApp } from './channel';
 import { GUARD_MARK, isFrameStep, webViewHistory, type WebViewHistory } from './history';

@@ -18,26 +18,26 @@ export async function runSimulator(
   stop: AbortSignal,
 ): Promise<number> {
   const say = (text: string) => terminal.out(formatLine({ source: 'simulator', text }));
-  let session: Simulation | undefined;
+  let simulation: Simulation | undefined;
   try {
     const options = parseSimulatorArgs(argv);
     if (options === 'help') {
       terminal.out(USAGE);
       return 0;
     }
-    session = await startSimulation(options, (line) => terminal.out(formatLine(line)));
+    simulation = await startSimulation(options, (line) => terminal.out(formatLine(line)));
 
     say(
       await runEnds(options.seconds, stop, [
-        session.disconnected.then(() => 'the browser has closed'),
-        session.exited.then(() => 'the app exited (退出)'),
-        session.failed,
+        simulation.disconnected.then(() => 'the browser has closed'),
+        simulation.exited.then(() => 'the app exited (退出)'),
+        simulation.failed,
       ]),
     );
-    await session.close();
+    await simulation.close();
     return 0;
   } catch (error) {
-    await session?.close().catch(() => undefined);
+    await simulation?.close().catch(() => undefined);
     // What a stop (Ctrl-C) cut short is no failure.
     if (stop.aborted) {
       say('stopping');

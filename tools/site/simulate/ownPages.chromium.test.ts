@@ -41,16 +41,16 @@ const write = (path: string, text: string) => {
 };
 
 /** What the app and the simulator show for the player page's three calls. */
-async function expectAllThreeCalls(session: Simulation, origin: string) {
-  await session.waitForLine(is('app', `${PAY_LOG}{appId: wx1, package: prepay_id=1}`));
-  await session.waitForLine(is('app', `${DOWNLOAD_LOG}${origin}/songs/1.mp3`));
-  await session.waitForLine(
+async function expectAllThreeCalls(simulation: Simulation, origin: string) {
+  await simulation.waitForLine(is('app', `${PAY_LOG}{appId: wx1, package: prepay_id=1}`));
+  await simulation.waitForLine(is('app', `${DOWNLOAD_LOG}${origin}/songs/1.mp3`));
+  await simulation.waitForLine(
     is(
       'simulator',
       'the page called appGetOpenid(); the app answers undefined: it has no openid to give yet',
     ),
   );
-  await session.waitForLine(is('page', 'openid: undefined'));
+  await simulation.waitForLine(is('page', 'openid: undefined'));
 }
 
 const recorder = () => {
@@ -69,39 +69,39 @@ describe('a page in a folder, with --serve', () => {
     `<!doctype html><script src="/music/missing.js"></script>
 <script>setTimeout(function () { null.play(); }, 0);</script>`,
   );
-  let session: Simulation;
+  let simulation: Simulation;
   beforeAll(async () => {
-    session = await startSimulation(
+    simulation = await startSimulation(
       { serve: site, startPath: '/music/music.html', port: 0, wechat: 'absent', headed: false },
       () => undefined,
     );
   });
-  afterAll(() => session?.close());
+  afterAll(() => simulation?.close());
 
   it('is served as the service, and its calls of all three functions reach the app', async () => {
-    expect(session.startUrl).toBe(`${session.origin}/music/music.html`);
-    expect(session.origin).toMatch(/^https:\/\/localhost:\d+$/);
-    await expectAllThreeCalls(session, session.origin);
+    expect(simulation.startUrl).toBe(`${simulation.origin}/music/music.html`);
+    expect(simulation.origin).toMatch(/^https:\/\/localhost:\d+$/);
+    await expectAllThreeCalls(simulation, simulation.origin);
   });
 
   it("shows the page's uncaught errors where they were thrown, and failed files by their address", async () => {
-    const from = session.lines.length;
-    await session.page.goto(`${session.origin}/music/broken.html`);
-    const missing = await session.waitForLine(
+    const from = simulation.lines.length;
+    await simulation.page.goto(`${simulation.origin}/music/broken.html`);
+    const missing = await simulation.waitForLine(
       (line) => line.text.startsWith('Failed to load resource'),
       { from },
     );
     expect(missing.text).toBe(
-      `Failed to load resource ${session.origin}/music/missing.js: the server responded with a status of 404 (Not Found)`,
+      `Failed to load resource ${simulation.origin}/music/missing.js: the server responded with a status of 404 (Not Found)`,
     );
-    const uncaught = await session.waitForLine((line) => line.text.startsWith('uncaught'), {
+    const uncaught = await simulation.waitForLine((line) => line.text.startsWith('uncaught'), {
       from,
     });
     expect(uncaught).toEqual({
       source: 'page',
       text: expect.stringMatching(
         new RegExp(
-          `^uncaught TypeError: Cannot read properties of null \\(reading 'play'\\) \\(at ${session.origin}/music/broken\\.html:2:\\d+\\)$`,
+          `^uncaught TypeError: Cannot read properties of null \\(reading 'play'\\) \\(at ${simulation.origin}/music/broken\\.html:2:\\d+\\)$`,
         ),
       ),
     });
@@ -248,11 +248,11 @@ describe('a page on a dev server with its own certificate, with --certificate', 
     );
 
   it('trusts that certificate, and the page calls all three functions', async () => {
-    const session = await pinned();
+    const simulation = await pinned();
     try {
-      await expectAllThreeCalls(session, new URL(url).origin);
+      await expectAllThreeCalls(simulation, new URL(url).origin);
     } finally {
-      await session.close();
+      await simulation.close();
     }
   });
 
@@ -272,11 +272,13 @@ describe('a page on a dev server with its own certificate, with --certificate', 
     ],
   ])('trusts it on no other server: %s', async (_, options, host) => {
     const other = await serverElsewhere(host, await options());
-    const session = await pinned();
+    const simulation = await pinned();
     try {
-      await expect(session.page.goto(other.url)).rejects.toThrow('net::ERR_CERT_AUTHORITY_INVALID');
+      await expect(simulation.page.goto(other.url)).rejects.toThrow(
+        'net::ERR_CERT_AUTHORITY_INVALID',
+      );
     } finally {
-      await session.close();
+      await simulation.close();
       await other.close();
     }
   });
@@ -413,28 +415,28 @@ TavrinApp.download('https://cdn.example/1.mp3');`,
   });
 
   it('checks the origin in the page as it starts, whatever the run thought', async () => {
-    const session = await startSimulation(
+    const simulation = await startSimulation(
       { serve: site, startPath: '/music/music.html', port: 0, wechat: 'absent', headed: false },
       () => undefined,
     );
     try {
-      const foreign = `${session.site?.foreignOrigin}/music/music.html`;
-      await session.page.goto(foreign);
-      const cdp = await session.page.context().newCDPSession(session.page);
+      const foreign = `${simulation.site?.foreignOrigin}/music/music.html`;
+      await simulation.page.goto(foreign);
+      const cdp = await simulation.page.context().newCDPSession(simulation.page);
       await cdp.send('Runtime.enable');
       const script = { file: 'probe.js', source: 'window.ran = true;' };
-      await expect(runPageScript(cdp, script, session.origin)).resolves.toEqual({
+      await expect(runPageScript(cdp, script, simulation.origin)).resolves.toEqual({
         kind: 'elsewhere',
         at: foreign,
       });
-      expect(await session.page.evaluate('window.ran')).toBeUndefined();
-      await session.page.goto(session.startUrl);
-      await expect(runPageScript(cdp, script, session.origin)).resolves.toEqual({
+      expect(await simulation.page.evaluate('window.ran')).toBeUndefined();
+      await simulation.page.goto(simulation.startUrl);
+      await expect(runPageScript(cdp, script, simulation.origin)).resolves.toEqual({
         kind: 'done',
-        at: session.startUrl,
+        at: simulation.startUrl,
       });
     } finally {
-      await session.close();
+      await simulation.close();
     }
   });
 });

@@ -43,14 +43,14 @@ const shown = (line: OutputLine) => `${line.source}: ${line.text}`;
 async function runScript(
   script: string,
   last: string,
-): Promise<{ session: Simulation; lines: string[] }> {
-  const session = await startSimulation(
+): Promise<{ simulation: Simulation; lines: string[] }> {
+  const simulation = await startSimulation(
     { wechat: 'absent', headed: false, port: 0, script: { file: FILE, source: PRELUDE + script } },
     () => undefined,
   );
-  const text = last.replace('START', session.startUrl);
-  await session.waitForLine((line) => shown(line) === text, { timeoutMs: 30_000 });
-  return { session, lines: session.lines.map(shown) };
+  const text = last.replace('START', simulation.startUrl);
+  await simulation.waitForLine((line) => shown(line) === text, { timeoutMs: 30_000 });
+  return { simulation, lines: simulation.lines.map(shown) };
 }
 
 /** `expected` appear in `lines` in this order, others between them. */
@@ -67,8 +67,8 @@ function inOrder(lines: string[], expected: string[]): string[] {
 const done = `simulator: --script ${FILE} done on START`;
 
 describe("a --script's app on the demo page", () => {
-  let session: Simulation | undefined;
-  afterEach(() => session?.close());
+  let simulation: Simulation | undefined;
+  afterEach(() => simulation?.close());
 
   it.each<[string, string, string[]]>([
     [
@@ -265,8 +265,8 @@ console.log('other app: ' + (await heard).state);`,
     ],
   ])('%s', async (_, script, expected) => {
     const run = await runScript(script, expected[expected.length - 1]);
-    session = run.session;
-    const wanted = expected.map((line) => line.replace('START', run.session.startUrl));
+    simulation = run.simulation;
+    const wanted = expected.map((line) => line.replace('START', run.simulation.startUrl));
     expect(inOrder(run.lines, wanted)).toEqual([]);
     // No script here pauses the player itself: every pause is the phone's, on the audio.
     expect(run.lines).not.toContain('simulator: player: pause');
@@ -279,11 +279,11 @@ await app.back();
 await app.exit();`,
       'simulator: app.exit()',
     );
-    session = run.session;
-    await run.session.exited;
-    await run.session.waitForLine((line) => line.text === 'player: idle (command)');
-    expect(run.session.page.isClosed()).toBe(true);
-    expect(inOrder(run.session.lines.map(shown), ['simulator: the exit dialog closes'])).toEqual(
+    simulation = run.simulation;
+    await run.simulation.exited;
+    await run.simulation.waitForLine((line) => line.text === 'player: idle (command)');
+    expect(run.simulation.page.isClosed()).toBe(true);
+    expect(inOrder(run.simulation.lines.map(shown), ['simulator: the exit dialog closes'])).toEqual(
       [],
     );
   });
@@ -312,17 +312,22 @@ await app.exit();`,
   });
 
   it('brings a page that failed to load back when the app returns to the foreground', async () => {
-    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
-    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
-    const { phone, page } = session;
+    simulation = await startSimulation(
+      { wechat: 'absent', headed: false, port: 0 },
+      () => undefined,
+    );
+    await simulation.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    const { phone, page } = simulation;
     await phone.do({ name: 'network', connected: false });
     await phone.do({ name: 'background' });
-    const failed = session.lines.length;
+    const failed = simulation.lines.length;
     await page.reload().catch(() => undefined);
-    await session.waitForLine((line) => line.text.startsWith('could not load'), { from: failed });
+    await simulation.waitForLine((line) => line.text.startsWith('could not load'), {
+      from: failed,
+    });
     await phone.do({ name: 'network', connected: true });
-    const back = session.lines.length;
+    const back = simulation.lines.length;
     await phone.do({ name: 'foreground' });
-    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE, { from: back });
+    await simulation.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE, { from: back });
   });
 });

@@ -70,9 +70,9 @@ export class SimulatedPhone {
 
   /** Watches the exit dialog, saying when it opens and closes. */
   watchDialog(screen: ChromiumScreen): () => void {
-    let open = screen.session.getState().exitDialogVisible;
-    return screen.session.subscribe(() => {
-      const now = screen.session.getState().exitDialogVisible;
+    let open = screen.viewState.getState().exitDialogVisible;
+    return screen.viewState.subscribe(() => {
+      const now = screen.viewState.getState().exitDialogVisible;
       if (now === open) return;
       open = now;
       this.options.say(
@@ -164,7 +164,7 @@ export class SimulatedPhone {
         }
         return;
       case 'exit':
-        if (!this.screen().session.getState().exitDialogVisible) {
+        if (!this.screen().viewState.getState().exitDialogVisible) {
           throw new RefusedCall(
             `app.exit() taps ${texts.exit} in the exit dialog, which is not open: app.back() on the first page opens it`,
           );
@@ -271,19 +271,19 @@ export class SimulatedPhone {
 
   private async back(): Promise<BackOutcome> {
     const screen = this.screen();
-    const { session } = screen;
+    const { viewState } = screen;
     // A key press comes after the navigations the page made before it.
     await screen.page?.webView.reported();
-    const dialogBefore = session.getState().exitDialogVisible;
-    await session.backPressed();
+    const dialogBefore = viewState.getState().exitDialogVisible;
+    await viewState.backPressed();
     if (dialogBefore) return 'dialogClosed';
-    return session.getState().exitDialogVisible ? 'exitDialog' : 'history';
+    return viewState.getState().exitDialogVisible ? 'exitDialog' : 'history';
   }
 
-  /** "退出": the session ends the music and drops the page, and the app leaves. */
+  /** "退出": the screen's state ends the music and drops the page, and the app leaves. */
   private async exit(): Promise<void> {
     const screen = this.screen();
-    screen.session.exit();
+    screen.viewState.exit();
     await screen.settled();
     this.markExited();
   }

@@ -14,24 +14,27 @@ const said =
     line.source === 'simulator' && line.text === text;
 
 describe("the simulator's player on its demo page", () => {
-  let session: Simulation;
-  afterAll(() => session?.close());
+  let simulation: Simulation;
+  afterAll(() => simulation?.close());
 
   it('plays the queue, with its events in the page and a line for each command and change', async () => {
-    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
-    const { page } = session;
-    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    simulation = await startSimulation(
+      { wechat: 'absent', headed: false, port: 0 },
+      () => undefined,
+    );
+    const { page } = simulation;
+    await simulation.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
     await page.evaluate(`window.heard = [];
 window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.detail));`);
 
-    const from = session.lines.length;
+    const from = simulation.lines.length;
     await page.click('#play');
     for (const text of [
       'player: setQueue 3 tracks, playing',
       'player: loading track 0 of 3 "Tone in A" (command)',
       'player: playing track 0 of 3 "Tone in A" (command)',
     ]) {
-      await session.waitForLine(said(text), { from });
+      await simulation.waitForLine(said(text), { from });
     }
     await page.waitForFunction(
       "window.heard.filter((status) => status.state === 'playing' && status.position > 1).length > 0",
@@ -43,10 +46,10 @@ window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.de
       /^playing · 1\/3 Tone in A · 0:0\d \/ 0:05$/,
     );
 
-    const paused = session.lines.length;
+    const paused = simulation.lines.length;
     await page.click('#pause');
-    await session.waitForLine(said('player: pause'), { from: paused });
-    const line = await session.waitForLine((l) => l.text.startsWith('player: paused'), {
+    await simulation.waitForLine(said('player: pause'), { from: paused });
+    const line = await simulation.waitForLine((l) => l.text.startsWith('player: paused'), {
       from: paused,
     });
     expect(line.text).toMatch(
@@ -56,14 +59,17 @@ window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.de
 });
 
 describe("the simulator's player and a long queue", () => {
-  let session: Simulation;
-  afterAll(() => session?.close());
+  let simulation: Simulation;
+  afterAll(() => simulation?.close());
 
   it('takes 1,000 tracks with 400-character signed addresses in one setQueue, and plays its last', async () => {
-    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
-    const { page } = session;
-    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
-    const from = session.lines.length;
+    simulation = await startSimulation(
+      { wechat: 'absent', headed: false, port: 0 },
+      () => undefined,
+    );
+    const { page } = simulation;
+    await simulation.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    const from = simulation.lines.length;
     const answer = (await page.evaluate(`(function () {
   var tracks = [];
   for (var i = 0; i < 1000; i += 1) {
@@ -79,34 +85,37 @@ describe("the simulator's player and a long queue", () => {
     // Past the 262,144 characters a call could have before.
     expect(answer.length).toBeGreaterThan(400_000);
     expect(answer.status).toMatchObject({ state: 'loading', index: 999, length: 1000 });
-    await session.waitForLine(said('player: setQueue 1000 tracks, from track 999, playing'), {
+    await simulation.waitForLine(said('player: setQueue 1000 tracks, from track 999, playing'), {
       from,
     });
-    await session.waitForLine(said('player: playing track 999 of 1000 "Track 999" (command)'), {
+    await simulation.waitForLine(said('player: playing track 999 of 1000 "Track 999" (command)'), {
       from,
     });
   });
 });
 
 describe("the simulator's player and a seek while paused", () => {
-  let session: Simulation;
-  afterAll(() => session?.close());
+  let simulation: Simulation;
+  afterAll(() => simulation?.close());
 
   it('tells the page of it, and says it in a line with its reason', async () => {
-    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
-    const { page } = session;
-    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
-    const from = session.lines.length;
+    simulation = await startSimulation(
+      { wechat: 'absent', headed: false, port: 0 },
+      () => undefined,
+    );
+    const { page } = simulation;
+    await simulation.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    const from = simulation.lines.length;
     await page.evaluate(`window.heard = [];
 window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.detail));
 TavrinApp.player.setQueue([{ src: new URL('tracks/1.wav', location.href).href, title: 'one' }])`);
-    await session.waitForLine(said('player: paused track 0 of 1 "one" at 0:00 (command)'), {
+    await simulation.waitForLine(said('player: paused track 0 of 1 "one" at 0:00 (command)'), {
       from,
     });
     await page.waitForFunction("window.heard.some((status) => status.state === 'paused')");
     const before = (await page.evaluate('window.heard.length')) as number;
     await page.evaluate('TavrinApp.player.seekTo(2)');
-    await session.waitForLine(said('player: paused track 0 of 1 "one" at 0:02 (command)'), {
+    await simulation.waitForLine(said('player: paused track 0 of 1 "one" at 0:02 (command)'), {
       from,
     });
     const heard = (await page.evaluate('window.heard')) as PlayerStatus[];
@@ -117,7 +126,7 @@ TavrinApp.player.setQueue([{ src: new URL('tracks/1.wav', location.href).href, t
 
   // The site answers a range of a track's bytes, without which the browser cannot seek it.
   it('starts a track where startAt says and seeks it where seekTo says', async () => {
-    const { page } = session;
+    const { page } = simulation;
     /** The first `playing` event after the first `after` ones. */
     const firstPlaying = async (after: number) =>
       (await (
@@ -126,7 +135,7 @@ TavrinApp.player.setQueue([{ src: new URL('tracks/1.wav', location.href).href, t
         )
       ).jsonValue()) as PlayerStatus;
     const heardSoFar = () => page.evaluate('window.heard.length') as Promise<number>;
-    const src = new URL('tracks/3.wav', session.startUrl).href;
+    const src = new URL('tracks/3.wav', simulation.startUrl).href;
 
     let from = await heardSoFar();
     await page.evaluate(
@@ -143,19 +152,24 @@ TavrinApp.player.setQueue([{ src: new URL('tracks/1.wav', location.href).href, t
 });
 
 describe("the demo page's repeat, shuffle and queue", () => {
-  let session: Simulation;
-  afterAll(() => session?.close());
+  let simulation: Simulation;
+  afterAll(() => simulation?.close());
 
   it('shows the modes, and the list in the order the app plays it', async () => {
-    session = await startSimulation({ wechat: 'absent', headed: false, port: 0 }, () => undefined);
-    const { page } = session;
-    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
-    const from = session.lines.length;
+    simulation = await startSimulation(
+      { wechat: 'absent', headed: false, port: 0 },
+      () => undefined,
+    );
+    const { page } = simulation;
+    await simulation.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    const from = simulation.lines.length;
     await page.click('#play');
-    await session.waitForLine(said('player: playing track 0 of 3 "Tone in A" (command)'), { from });
+    await simulation.waitForLine(said('player: playing track 0 of 3 "Tone in A" (command)'), {
+      from,
+    });
 
     await page.click('#shuffle');
-    await session.waitForLine(said('player: setShuffle on'), { from });
+    await simulation.waitForLine(said('player: setShuffle on'), { from });
     // The page draws the modes once the answer or the event reaches it, after the app's line.
     await page.waitForFunction(
       "document.querySelector('#player-modes').textContent === 'repeat off · shuffle on'",
@@ -165,7 +179,7 @@ describe("the demo page's repeat, shuffle and queue", () => {
       `[...document.querySelectorAll('#tracks li')].map((li) => li.textContent).join('|') === ${JSON.stringify(order.map((i) => tracks[i].title).join('|'))}`,
     );
     await page.click('#repeat');
-    await session.waitForLine(said('player: setRepeat all'), { from });
+    await simulation.waitForLine(said('player: setRepeat all'), { from });
     await page.waitForFunction(
       "document.querySelector('#player-modes').textContent === 'repeat all · shuffle on'",
     );

@@ -27,46 +27,46 @@ const said =
     line.source === 'simulator' && line.text === text;
 
 describe("the simulator's player: modes, order, failures and edits", () => {
-  let session: Simulation;
+  let simulation: Simulation;
   const site = siteFolder();
   beforeAll(async () => {
-    session = await startSimulation(
+    simulation = await startSimulation(
       { serve: site, port: 0, wechat: 'absent', headed: false },
       () => undefined,
     );
-    await session.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
-    await session.page.evaluate(`window.heard = [];
+    await simulation.waitForLine((line) => line.text === BRIDGE_INJECTED_LINE);
+    await simulation.page.evaluate(`window.heard = [];
 window.addEventListener('tavrinappplayer', (event) => window.heard.push(event.detail));
 window.track = (name, title) => ({ src: new URL(name, location.href).href, title: title || name });`);
   });
-  afterAll(() => session?.close());
+  afterAll(() => simulation?.close());
   afterEach(async () => {
-    await session.page.evaluate(
+    await simulation.page.evaluate(
       "TavrinApp.player.stop().then(() => TavrinApp.player.setRepeat('off')).then(() => TavrinApp.player.setShuffle(false))",
     );
   });
 
-  const player = (call: string) => session.page.evaluate(`TavrinApp.player.${call}`);
-  const heard = async () => (await session.page.evaluate('window.heard')) as PlayerStatus[];
+  const player = (call: string) => simulation.page.evaluate(`TavrinApp.player.${call}`);
+  const heard = async () => (await simulation.page.evaluate('window.heard')) as PlayerStatus[];
   /** Waits for the lines in order, from `from` on. */
   const lines = async (from: number, ...texts: string[]) => {
     let at = from;
     for (const text of texts) {
-      const line = await session.waitForLine(said(text), { from: at });
-      at = session.lines.indexOf(line) + 1;
+      const line = await simulation.waitForLine(said(text), { from: at });
+      at = simulation.lines.indexOf(line) + 1;
     }
   };
 
   it("repeats one track across its end under repeat 'one'", async () => {
-    await session.page.evaluate('window.heard = []');
-    const from = session.lines.length;
+    await simulation.page.evaluate('window.heard = []');
+    const from = simulation.lines.length;
     await player("setQueue([track('a.wav'), track('b.wav')], { repeat: 'one', play: true })");
     await lines(
       from,
       'player: setQueue 2 tracks, playing, repeat one',
       'player: playing track 0 of 2 "a.wav" (command)',
     );
-    await session.page.waitForFunction(`(() => {
+    await simulation.page.waitForFunction(`(() => {
       const playing = window.heard.filter((s) => s.state === 'playing');
       return playing.some((s, i) => i > 0 && s.position < playing[i - 1].position);
     })()`);
@@ -76,13 +76,13 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
     const playing = statuses.filter((status) => status.state === 'playing');
     const again = playing.find((status, i) => i > 0 && status.position < playing[i - 1].position);
     expect(again).toMatchObject({ reason: 'end' });
-    expect(session.lines.slice(from).some((line) => line.text.includes('track 1 of 2'))).toBe(
+    expect(simulation.lines.slice(from).some((line) => line.text.includes('track 1 of 2'))).toBe(
       false,
     );
   });
 
   it("goes from the last track to the first at its end under repeat 'all'", async () => {
-    const from = session.lines.length;
+    const from = simulation.lines.length;
     await player(
       "setQueue([track('a.wav'), track('b.wav')], { repeat: 'all', startIndex: 1, play: true })",
     );
@@ -103,7 +103,7 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
     expect(order[0]).toBe(2);
     const name = (position: number) =>
       `track ${order[position]} of 4 "${'abcd'[order[position]]}.wav"`;
-    const from = session.lines.length;
+    const from = simulation.lines.length;
     await expect(player('next()')).resolves.toMatchObject({ index: order[1], shuffle: true });
     await lines(
       from,
@@ -111,7 +111,7 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
       `player: loading ${name(1)} (next)`,
       `player: playing ${name(1)} (next)`,
     );
-    const back = session.lines.length;
+    const back = simulation.lines.length;
     await expect(player('previous()')).resolves.toMatchObject({ index: order[0] });
     await lines(
       back,
@@ -122,11 +122,11 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
   });
 
   it('skips a track that answers 404 to the next, saying what failed and where, without its query', async () => {
-    const from = session.lines.length;
+    const from = simulation.lines.length;
     await player(
       "setQueue([{ ...track('missing.wav'), src: track('missing.wav').src + '?sig=secret' }, track('a.wav')], { play: true })",
     );
-    const error = await session.waitForLine(
+    const error = await simulation.waitForLine(
       (line) => line.text.startsWith('player: error track 0 of 2'),
       {
         from,
@@ -137,7 +137,7 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
     );
     expect(error.text).not.toContain('secret');
     await lines(
-      session.lines.indexOf(error),
+      simulation.lines.indexOf(error),
       'player: loading track 1 of 2 "a.wav" (error)',
       'player: playing track 1 of 2 "a.wav" (error)',
     );
@@ -152,10 +152,10 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
   });
 
   it('plays on through edits of the queue, its index following the track', async () => {
-    const from = session.lines.length;
+    const from = simulation.lines.length;
     await player("setQueue([track('a.wav'), track('b.wav')], { play: true })");
     await lines(from, 'player: playing track 0 of 2 "a.wav" (command)');
-    const edited = session.lines.length;
+    const edited = simulation.lines.length;
     await expect(player("add([track('c.wav'), track('d.wav')], 0)")).resolves.toMatchObject({
       state: 'playing',
       index: 2,
@@ -173,12 +173,12 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
     );
     const { tracks } = (await player('queue()')) as PlayerQueue;
     expect(tracks.map((track) => track.title)).toEqual(['c.wav', 'd.wav', 'a.wav']);
-    const after = session.lines.slice(edited).map((line) => line.text);
+    const after = simulation.lines.slice(edited).map((line) => line.text);
     expect(after.some((text) => text.startsWith('player: loading'))).toBe(false);
   });
 
   it('plays the next track from the address an update gave it', async () => {
-    const from = session.lines.length;
+    const from = simulation.lines.length;
     // The address handed over first answers 404: the track plays only from its new one.
     await player("setQueue([track('a.wav'), track('missing.wav', 'next')], { play: true })");
     await lines(from, 'player: playing track 0 of 2 "a.wav" (command)');
@@ -192,7 +192,7 @@ window.track = (name, title) => ({ src: new URL(name, location.href).href, title
       'player: loading track 1 of 2 "next" (end)',
       'player: playing track 1 of 2 "next" (end)',
     );
-    expect(session.lines.slice(from).some((line) => line.text.startsWith('player: error'))).toBe(
+    expect(simulation.lines.slice(from).some((line) => line.text.startsWith('player: error'))).toBe(
       false,
     );
   });

@@ -35,10 +35,10 @@ const simulate = (wechat: WechatMode) =>
   startSimulation({ wechat, headed: false, port: 0 }, () => undefined);
 
 /** Loads the demo music page afresh; answers the index of its first line. */
-async function openMusicPage(session: Simulation): Promise<number> {
-  const from = session.lines.length;
-  await session.page.goto(session.startUrl);
-  await session.waitForLine(is('page', BRIDGE_INJECTED_LINE), { from });
+async function openMusicPage(simulation: Simulation): Promise<number> {
+  const from = simulation.lines.length;
+  await simulation.page.goto(simulation.startUrl);
+  await simulation.waitForLine(is('page', BRIDGE_INJECTED_LINE), { from });
   return from;
 }
 
@@ -48,28 +48,28 @@ const textOf = async (page: Page, selector: string, settled: string) => {
 };
 
 describe('the simulator on its demo page without WeChat', () => {
-  let session: Simulation;
+  let simulation: Simulation;
   let page: Page;
   let from: number;
   beforeAll(async () => {
-    session = await simulate('absent');
-    page = session.page;
+    simulation = await simulate('absent');
+    page = simulation.page;
   });
-  afterAll(() => session?.close());
+  afterAll(() => simulation?.close());
   beforeEach(async () => {
-    from = await openMusicPage(session);
+    from = await openMusicPage(simulation);
   });
 
   it('installs window.TavrinApp at the load stop of the music page', async () => {
-    const shown = session.lines.slice(from).map((line) => `${line.source}: ${line.text}`);
+    const shown = simulation.lines.slice(from).map((line) => `${line.source}: ${line.text}`);
     expect(shown).toEqual(
       expect.arrayContaining([
-        `simulator: load start ${session.startUrl}`,
-        `simulator: load stop ${session.startUrl}`,
+        `simulator: load start ${simulation.startUrl}`,
+        `simulator: load stop ${simulation.startUrl}`,
         `page: ${BRIDGE_INJECTED_LINE}`,
       ]),
     );
-    expect(shown.indexOf(`simulator: load stop ${session.startUrl}`)).toBeLessThan(
+    expect(shown.indexOf(`simulator: load stop ${simulation.startUrl}`)).toBeLessThan(
       shown.indexOf(`page: ${BRIDGE_INJECTED_LINE}`),
     );
     await expect(textOf(page, '#bridge', 'present')).resolves.toBe(
@@ -80,7 +80,7 @@ describe('the simulator on its demo page without WeChat', () => {
   it('logs a download request exactly as the app does', async () => {
     const url = await page.inputValue('#download-url');
     await page.click('#download');
-    await session.waitForLine(is('app', `${DOWNLOAD_LOG}${url}`), { from });
+    await simulation.waitForLine(is('app', `${DOWNLOAD_LOG}${url}`), { from });
     await expect(textOf(page, '#download-result', 'returned')).resolves.toBe(
       'download() returned undefined',
     );
@@ -91,7 +91,7 @@ describe('the simulator on its demo page without WeChat', () => {
     await expect(textOf(page, '#openid-result', 'resolved')).resolves.toBe(
       'getOpenid() resolved with undefined',
     );
-    await session.waitForLine(
+    await simulation.waitForLine(
       startsWith('simulator', `the page called ${handlerNames.getOpenid}()`),
       { from },
     );
@@ -99,8 +99,8 @@ describe('the simulator on its demo page without WeChat', () => {
 
   it("logs a pay request and shows WeChat's not-ready alert", async () => {
     await page.click('#pay');
-    await session.waitForLine(is('simulator', NOT_READY_ALERT), { from });
-    expect(session.lines.slice(from).find(startsWith('app', PAY_LOG))?.text).toBe(
+    await simulation.waitForLine(is('simulator', NOT_READY_ALERT), { from });
+    expect(simulation.lines.slice(from).find(startsWith('app', PAY_LOG))?.text).toBe(
       `${PAY_LOG}{appId: wx8888888888888888, timeStamp: 1700000000, ` +
         'nonceStr: 5K8264ILTKCH16CQ2502SI8ZNMTM67VS, ' +
         'package: prepay_id=wx2017033010242291fcfe0db70013231072, signType: RSA, ' +
@@ -111,13 +111,13 @@ describe('the simulator on its demo page without WeChat', () => {
     );
   });
 
-  it.each<[string, (page: Page, session: Simulation) => Promise<Frame>]>([
+  it.each<[string, (page: Page, simulation: Simulation) => Promise<Frame>]>([
     [
       'the page of another origin it links to',
-      async (page, session) => {
-        const start = session.lines.length;
+      async (page, simulation) => {
+        const start = simulation.lines.length;
         await page.click('#elsewhere');
-        await session.waitForLine(startsWith('app', '[TavrinApp] Bridge not injected: '), {
+        await simulation.waitForLine(startsWith('app', '[TavrinApp] Bridge not injected: '), {
           from: start,
         });
         return page.mainFrame();
@@ -128,29 +128,29 @@ describe('the simulator on its demo page without WeChat', () => {
       async (page) => page.frames().find((frame) => frame.url().includes('elsewhere')) as Frame,
     ],
   ])('gives no bridge to %s and refuses its calls', async (_, open) => {
-    const frame = await open(page, session);
-    expect(frame.url()).toContain(session.site?.foreignOrigin);
+    const frame = await open(page, simulation);
+    expect(frame.url()).toContain(simulation.site?.foreignOrigin);
     await expect(frame.evaluate(() => typeof window.TavrinApp)).resolves.toBe('undefined');
 
-    const start = session.lines.length;
+    const start = simulation.lines.length;
     await frame.click('#post');
-    await session.waitForLine(
+    await simulation.waitForLine(
       startsWith(
         'app',
-        `[TavrinMusic] web view: refused a message from a foreign sender "${session.site?.foreignOrigin}`,
+        `[TavrinMusic] web view: refused a message from a foreign sender "${simulation.site?.foreignOrigin}`,
       ),
       { from: start },
     );
-    expect(session.lines.map((line) => line.text)).not.toContainEqual(
+    expect(simulation.lines.map((line) => line.text)).not.toContainEqual(
       expect.stringContaining('not-yours.mp3'),
     );
   });
 });
 
 describe("the simulator when its page's renderer crashes", () => {
-  let session: Simulation;
+  let simulation: Simulation;
   beforeAll(async () => {
-    session = await startSimulation(
+    simulation = await startSimulation(
       {
         wechat: 'ok',
         headed: false,
@@ -160,34 +160,40 @@ describe("the simulator when its page's renderer crashes", () => {
       () => undefined,
     );
   });
-  afterAll(() => session?.close());
+  afterAll(() => simulation?.close());
 
   it('opens the page again in a new web view, as the phone does, with the bridge, the stand-ins and the --script in it', async () => {
-    const from = await openMusicPage(session);
-    await session.waitForLine(is('simulator', `--script count.js done on ${session.startUrl}`), {
-      from,
-    });
-    const crashed = session.page;
-    const again = session.lines.length;
+    const from = await openMusicPage(simulation);
+    await simulation.waitForLine(
+      is('simulator', `--script count.js done on ${simulation.startUrl}`),
+      {
+        from,
+      },
+    );
+    const crashed = simulation.page;
+    const again = simulation.lines.length;
     await crashRenderer(crashed);
 
-    await session.waitForLine(is('page', BRIDGE_INJECTED_LINE), { from: again });
-    await session.waitForLine(is('simulator', `--script count.js done on ${session.startUrl}`), {
-      from: again,
-    });
-    const { page } = session;
+    await simulation.waitForLine(is('page', BRIDGE_INJECTED_LINE), { from: again });
+    await simulation.waitForLine(
+      is('simulator', `--script count.js done on ${simulation.startUrl}`),
+      {
+        from: again,
+      },
+    );
+    const { page } = simulation;
     expect(page).not.toBe(crashed);
     expect(crashed.isClosed()).toBe(true);
-    expect(session.lines.slice(again).map((line) => `${line.source}: ${line.text}`)).toEqual(
+    expect(simulation.lines.slice(again).map((line) => `${line.source}: ${line.text}`)).toEqual(
       expect.arrayContaining([
-        `simulator: load start ${session.startUrl}`,
-        `simulator: load stop ${session.startUrl}`,
+        `simulator: load start ${simulation.startUrl}`,
+        `simulator: load stop ${simulation.startUrl}`,
       ]),
     );
     await expect(page.evaluate('window.runs')).resolves.toBe(1);
     await expect(page.evaluate('typeof window.WeixinJSBridge')).resolves.toBe('object');
     await page.click('#openid');
-    await session.waitForLine(
+    await simulation.waitForLine(
       startsWith('simulator', `the page called ${handlerNames.getOpenid}()`),
       { from: again },
     );
@@ -195,20 +201,20 @@ describe("the simulator when its page's renderer crashes", () => {
 });
 
 describe.each(['ok', 'cancel', 'fail'] as const)('the simulator with --wechat %s', (wechat) => {
-  let session: Simulation;
+  let simulation: Simulation;
   beforeAll(async () => {
-    session = await simulate(wechat);
+    simulation = await simulate(wechat);
   });
-  afterAll(() => session?.close());
+  afterAll(() => simulation?.close());
 
   it('hands the pay parameters to WeixinJSBridge unchanged and its answer back to the app', async () => {
-    const from = await openMusicPage(session);
+    const from = await openMusicPage(simulation);
     // Written as JSON so that the page's object has a "__proto__" key of its own.
     const paramsText =
       '{"timeStamp":"1700000000","appId":"wx1","amounts":[0.1,1e21,5e-324,-7,null,true],' +
       '"nested":{"z":"支付 \\"quoted\\" \\\\ \\u2028 </script>","a":[]},"2":"integer-like key",' +
       '"__proto__":{"polluted":true}}';
-    const sentJson = await session.page.evaluate((text) => {
+    const sentJson = await simulation.page.evaluate((text) => {
       const sent = JSON.parse(text) as TavrinPayParams;
       window.TavrinApp?.pay(sent);
       return JSON.stringify(sent);
@@ -217,7 +223,7 @@ describe.each(['ok', 'cancel', 'fail'] as const)('the simulator with --wechat %s
 
     const answer = `get_brand_wcpay_request:${wechat}`;
     // The line separator in the parameters is written out, as the app writes it.
-    await session.waitForLine(
+    await simulation.waitForLine(
       is(
         'simulator',
         oneLine(
@@ -227,14 +233,14 @@ describe.each(['ok', 'cancel', 'fail'] as const)('the simulator with --wechat %s
       ),
       { from },
     );
-    await session.waitForLine(
+    await simulation.waitForLine(
       is(
         'simulator',
         `the page called ${handlerNames.payResult}(${JSON.stringify(answer)}); the app has no handler for it`,
       ),
       { from },
     );
-    expect(session.lines.slice(from)).not.toContainEqual(
+    expect(simulation.lines.slice(from)).not.toContainEqual(
       expect.objectContaining({ text: NOT_READY_ALERT }),
     );
   });

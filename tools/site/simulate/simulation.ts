@@ -81,7 +81,7 @@ function unhandledCallLine(name: string, shownArgs: string): string {
 
 /**
  * Opens the page in Chromium as the app's web view would: the app's user
- * agent on a phone-sized touch screen, the music screen's session with each
+ * agent on a phone-sized touch screen, the music screen's state with each
  * of its web views a Chromium web view with the app's web view layer (a new one
  * after a lost renderer, as on the phone), and at every main-frame load stop
  * the app's own bridge installed by the app's own code, with its handlers
@@ -260,7 +260,7 @@ class SimulationRun implements Simulation {
     dialog.accept().catch(() => undefined);
   }
 
-  /** The music screen's session, each of its web views a page of `context`. */
+  /** The music screen's state, each of its web views a page of `context`. */
   private async hostScreen(
     browser: Browser,
     context: BrowserContext,

@@ -26,7 +26,7 @@ export interface ScreenState {
   exits: number;
 }
 
-export interface MusicWebViewSessionOptions {
+export interface MusicWebViewStateOptions {
   startUrl: string;
   appState: AppStatus;
   player: MusicPlayer;
@@ -35,7 +35,7 @@ export interface MusicWebViewSessionOptions {
   clock?: Clock;
 }
 
-/** The web view's callbacks as the session takes them: a load stop answers once the bridge is in. */
+/** The web view's callbacks as the screen's state takes them: a load stop answers once the bridge is in. */
 export type ScreenWebViewEvents = Required<Omit<PageEventCallbacks, 'onLoadStop'>> & {
   onCreated: (controller: WebViewController) => void;
   /** Settles once the bridge is in the page, or refused. */
@@ -46,18 +46,16 @@ export type ScreenWebViewEvents = Required<Omit<PageEventCallbacks, 'onLoadStop'
  * The music screen's state and everything that changes it, apart from
  * drawing: the web view's events, the recovery of lost web views, the back
  * key and the exit dialog. The page bridge is its own (`PageBridge`): the
- * session hands it each web view and tells it of each load stop. The screen
+ * state hands it each web view and tells it of each load stop. The screen
  * on the phone and the screen in Chromium (the tools' and the browser
  * tests') both drive it through `webViewEvents`.
  */
-export class MusicWebViewSession {
+export class _MusicWebViewState {
   private state: ScreenState;
   private readonly listeners = new Set<() => void>();
   private readonly recovery: WebViewRecovery;
   private readonly warn: (line: string) => void;
   private _webViewController: WebViewController | undefined;
-  /** The start address the session opened, and opens again after "退出". */
-  readonly startUrl: string;
   private readonly player: MusicPlayer;
   private readonly bridge: PageBridge;
   private readonly actionListeners = new Set<(action: ViewAction) => void>();
@@ -70,8 +68,7 @@ export class MusicWebViewSession {
     player,
     warn = console.warn,
     clock,
-  }: MusicWebViewSessionOptions) {
-    this.startUrl = startUrl;
+  }: MusicWebViewStateOptions) {
     this.player = player;
     this.bridge = new PageBridge(player, appState);
     this.warn = warn;
@@ -91,10 +88,7 @@ export class MusicWebViewSession {
     this.bridge.listen(true);
   }
 
-  /**
-   * The web view's callbacks, bound once: the app's web view and each host
-   * of the layer in Chromium hand them the same events.
-   */
+  /** The web view's callbacks, bound once. */
   readonly webViewEvents: ScreenWebViewEvents = {
     onCreated: (controller) => this.webViewCreated(controller),
     onLoadStart: () => this.loadStarted(),
@@ -112,7 +106,7 @@ export class MusicWebViewSession {
     return () => this.listeners.delete(listener);
   };
 
-  /** Calls `listener` with each action the session carries out on its web view; returns what stops it. */
+  /** Calls `listener` with each action the state carries out on its web view; returns what stops it. */
   readonly onViewAction = (listener: (action: ViewAction) => void): (() => void) => {
     this.actionListeners.add(listener);
     return () => this.actionListeners.delete(listener);
@@ -162,7 +156,7 @@ export class MusicWebViewSession {
     this.apply(this.recovery.networkChanged(report));
   }
 
-  /** The session is done with: the recovery's waits end unheard. */
+  /** The state is done with: the recovery's waits end unheard. */
   close(): void {
     this.recovery.close();
   }
