@@ -106,29 +106,6 @@ describe('a lost renderer', () => {
     expect(overlayShown()).toBe(true);
   });
 
-  it.each<AndroidCase>(['renderer crash', 'renderer killed'])(
-    'a %s soon after every load stops the retries all the same',
-    (kind) => {
-      expectWarnings((lines) =>
-        expect(lines.filter((line) => line === GAVE_UP_LINE)).toEqual([GAVE_UP_LINE, GAVE_UP_LINE]),
-      );
-      const { play, shownUrl } = renderApp();
-      for (let round = 0; round < 10 && shownUrl() !== undefined; round += 1) {
-        play('new document', ALBUM);
-        play(kind, ALBUM);
-      }
-      expect(nativeWebView).toMatchObject({ mounts: 3, unmounts: 3 });
-      expect(shownUrl()).toBeUndefined();
-
-      moveTo('background');
-      moveTo('active');
-      play('new document', ALBUM);
-      play(kind, ALBUM);
-      expect(nativeWebView).toMatchObject({ mounts: 4, unmounts: 4 });
-      expect(shownUrl()).toBeUndefined();
-    },
-  );
-
   it('waits in the background and opens the new view once the app is active again', () => {
     expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
     const { play, shownUrl, overlayShown } = renderApp();

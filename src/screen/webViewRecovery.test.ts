@@ -128,7 +128,8 @@ function run(steps: Step[], { everyLoadFails = false } = {}) {
   });
   /** When it loaded the failed page again, so far. */
   const reloadsAt = () => taken.filter(([, action]) => action.kind === 'reload').map(([at]) => at);
-  return { last: actions[actions.length - 1], warnings, reloadsAt, recovery, clock };
+  const allTaken = () => taken.map(([, action]) => action);
+  return { last: actions[actions.length - 1], warnings, reloadsAt, allTaken, recovery, clock };
 }
 
 describe('after a lost renderer', () => {
@@ -201,6 +202,18 @@ describe('after a lost renderer', () => {
     expect(run(stopTwice).warnings).toEqual([GAVE_UP_LINE, GAVE_UP_LINE]);
     const twoRows: Step[] = ['loaded', LOST, LOST, 'loaded', wait(STAYED_UP_MS), LOST, LOST];
     expect(run(twoRows).warnings).toEqual([]);
+  });
+
+  it('stops at the third of losses that each follow a load, and at the first after the next return', () => {
+    const { allTaken, warnings } = run([
+      ...['loaded', LOST, 'loaded', LOST, 'loaded', LOST],
+      ...['background', 'active', 'loaded', LOST],
+    ] as Step[]);
+    expect(allTaken()).toEqual([
+      ...[mount(ALBUM), mount(ALBUM), givenUp],
+      ...[keep, mount(START), givenUp],
+    ]);
+    expect(warnings).toEqual([GAVE_UP_LINE, GAVE_UP_LINE]);
   });
 });
 
