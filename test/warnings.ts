@@ -10,7 +10,7 @@ import { nativeWebView } from './nativeWebViewDouble';
  * warns on the way out is in), they are handed to `check`, which asserts on
  * them. One call per test; test/setupWarnings.ts ends each.
  *
- *   expectWarnings((lines) => expect(lines).toEqual(['[TavrinApp] ...']));
+ *   expectWarnings((lines) => expect(lines).toEqual([BRIDGE_ABANDONED]));
  */
 export function expectWarnings(check: (lines: string[]) => void): void {
   if (expected) throw new Error('expectWarnings is called once per test');

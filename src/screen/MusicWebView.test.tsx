@@ -6,6 +6,7 @@ import { PAGES, renderMusicWebView } from '../../test/musicWebView';
 import { sandboxPage } from '../../test/sandboxPageDouble';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/android/androidSequences';
+import { WEB_VIEW_TAG } from '../common/logTags';
 import { WITHOUT_TOKEN } from '../webview/protocol';
 import { USER_AGENT } from './webViewSettings';
 
@@ -195,7 +196,7 @@ describe('a navigation that never commits', () => {
 
 describe('page tokens', () => {
   it('refuse a call captured on one page and replayed on the next', () => {
-    expectWarnings((lines) => expect(lines).toEqual([`[TavrinMusic] web view: ${WITHOUT_TOKEN}`]));
+    expectWarnings((lines) => expect(lines).toEqual([`${WEB_VIEW_TAG} ${WITHOUT_TOKEN}`]));
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { events, fire, play } = renderApp();
     const fromPage = (page: PageState, data: string) =>
