@@ -1,4 +1,9 @@
-import { NO_PAGE_YET_LINE, notInjected, NOT_INJECTED_LINE } from '../../test/bridgeLines';
+import {
+  NO_PAGE_YET_LINE,
+  PAGE_FAILED_LINE,
+  PAGE_LEFT_LINE,
+  WEB_VIEW_GONE_LINE,
+} from '../../test/bridgeLines';
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -6,7 +11,7 @@ import { appState } from '../../test/appStateDouble';
 import { connectivity } from '../../test/expoNetworkDouble';
 import { PAGES, renderMusicWebView } from '../../test/musicWebView';
 import { nativeWebView } from '../../test/nativeWebViewDouble';
-import { BRIDGE_ABANDONED, expectWarnings } from '../../test/warnings';
+import { expectWarnings } from '../../test/warnings';
 import {
   NETWORK_SEQUENCES,
   type AndroidCase,
@@ -21,7 +26,6 @@ import {
 } from './webViewRecovery';
 
 const { start: START, album: ALBUM } = PAGES;
-const BRIDGE_GONE = notInjected('the web view is gone');
 // A failed start has committed nothing by its load stop: the bridge is not sent.
 const FAILED_PAGE = NO_PAGE_YET_LINE;
 
@@ -39,7 +43,7 @@ describe('a lost renderer', () => {
   it.each<AndroidCase>(['renderer crash', 'renderer killed'])(
     'after a %s, a new web view opens the last page, under the overlay, with its own handlers and bridge',
     (kind) => {
-      expectWarnings((lines) => expect(lines).toEqual([BRIDGE_ABANDONED, BRIDGE_GONE]));
+      expectWarnings((lines) => expect(lines).toEqual([PAGE_LEFT_LINE, WEB_VIEW_GONE_LINE]));
       const registered = jest.spyOn(PageController.prototype, 'addPageHandler');
       const { play, shownUrl, overlayShown } = renderApp();
       play('new document', START);
@@ -66,16 +70,16 @@ describe('a lost renderer', () => {
   );
 
   it('fails the bridge script that waited on the lost page at once', async () => {
-    expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
+    expectWarnings((lines) => expect(lines).toEqual([WEB_VIEW_GONE_LINE]));
     const { play } = renderApp();
     play('new document', START);
     play('renderer crash', START);
     await act(() => Promise.resolve());
-    expect(console.warn).toHaveBeenCalledWith(BRIDGE_GONE);
+    expect(console.warn).toHaveBeenCalledWith(WEB_VIEW_GONE_LINE);
   });
 
   it('falls back to the start address for a view lost before its first load stop', () => {
-    expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
+    expectWarnings((lines) => expect(lines).toEqual([WEB_VIEW_GONE_LINE]));
     const { play, shownUrl } = renderApp();
     play('new document', START);
     play('pushState', { url: `${START.url}/queue` });
@@ -88,7 +92,9 @@ describe('a lost renderer', () => {
 
   it('stops after three losses in a row with one line, and tries once more on the next return', () => {
     // The bridge's warning comes a turn after the loss, whichever loss is then in.
-    expectWarnings((lines) => expect(lines.sort()).toEqual([BRIDGE_GONE, GAVE_UP_LINE].sort()));
+    expectWarnings((lines) =>
+      expect(lines.sort()).toEqual([WEB_VIEW_GONE_LINE, GAVE_UP_LINE].sort()),
+    );
     const { play, shownUrl, overlayShown } = renderApp();
     play('new document', ALBUM);
     for (let i = 0; i < 3; i += 1) play('renderer killed', ALBUM);
@@ -107,7 +113,7 @@ describe('a lost renderer', () => {
   });
 
   it('waits in the background and opens the new view once the app is active again', () => {
-    expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
+    expectWarnings((lines) => expect(lines).toEqual([WEB_VIEW_GONE_LINE]));
     const { play, shownUrl, overlayShown } = renderApp();
     play('new document', ALBUM);
     moveTo('background');
@@ -189,9 +195,15 @@ describe('the network coming back', () => {
     return { more, reloads: () => nativeWebView.commandsNamed('reload').length };
   }
 
-  /** Each failed load leaves its page without the bridge, which the bridge says once. */
+  /**
+   * Each failed load leaves its page without the bridge, which the bridge
+   * says once: the first has committed nothing by its load stop, a later one
+   * fails after the script went into its page.
+   */
   const expectFailedLoads = (count: number) =>
-    expectWarnings((lines) => expect(lines).toEqual(Array(count).fill(NOT_INJECTED_LINE)));
+    expectWarnings((lines) =>
+      expect(lines).toEqual([FAILED_PAGE, ...Array(count - 1).fill(PAGE_FAILED_LINE)]),
+    );
 
   it('loads a page that failed once the network is back', () => {
     expectFailedLoads(1);
