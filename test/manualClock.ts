@@ -35,6 +35,12 @@ export class ManualClock implements Clock {
     this.time = end;
   }
 
+  /** Moves on to the next timer's time, running the timers due then; nowhere with none. */
+  advanceToNextTimer(): void {
+    const next = this.nextDue(Infinity);
+    if (next) this.advance(next.at - this.time);
+  }
+
   /** Runs every timer there is, and those they set, to the last. */
   runAll(): void {
     for (let next = this.nextDue(Infinity); next; next = this.nextDue(Infinity)) {

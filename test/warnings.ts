@@ -1,5 +1,5 @@
 import { BRIDGE_INJECTED_LINE } from '../src/bridge/scripts';
-import { notInjected } from './bridgeLines';
+import { PAGE_LEFT_LINE } from './bridgeLines';
 import { format } from 'node:util';
 
 import { nativeWebView } from './nativeWebViewDouble';
@@ -10,7 +10,7 @@ import { nativeWebView } from './nativeWebViewDouble';
  * warns on the way out is in), they are handed to `check`, which asserts on
  * them. One call per test; test/setupWarnings.ts ends each.
  *
- *   expectWarnings((lines) => expect(lines).toEqual(['[TavrinApp] ...']));
+ *   expectWarnings((lines) => expect(lines).toEqual([PAGE_LEFT_LINE]));
  */
 export function expectWarnings(check: (lines: string[]) => void): void {
   if (expected) throw new Error('expectWarnings is called once per test');
@@ -33,8 +33,6 @@ export function checkExpectedWarnings(): void {
   current.check(current.lines);
 }
 
-export const BRIDGE_ABANDONED = notInjected('the page went away before the script ran');
-
 /**
  * The native web view double never answers the bridge script, so each load
  * abandons the one of the page before, and the screen warns; the last one is
@@ -46,4 +44,4 @@ export const abandonedBridgeScripts = (): string[] =>
     .commandsNamed('injectJavaScript')
     .filter(({ args }) => String(args[0]).includes(BRIDGE_INJECTED_LINE))
     .slice(1)
-    .map(() => BRIDGE_ABANDONED);
+    .map(() => PAGE_LEFT_LINE);

@@ -1,4 +1,4 @@
-import { APP_TAG } from '../common/logTags';
+import { PLAYER_MEMORY_TAG } from '../common/logTags';
 import { messageOf, oneLine } from '../common/logText';
 import type { MusicPlayer, PlayerStatus } from './MusicPlayer';
 import { changesTrackOrState, readStoredPlayer, storedPlayerText } from './storedPlayer';
@@ -12,7 +12,6 @@ export interface MemoryStore {
 
 /** The one key the player's memory takes in the store. */
 export const PLAYER_MEMORY_KEY = 'tavrinMusic.player';
-const TAG = `${APP_TAG} player memory:`;
 
 /**
  * The player's queue and place kept in a store, so that the process Android
@@ -52,7 +51,9 @@ export class PlayerMemory {
         this.keep(true);
       },
       (error: unknown) => {
-        this.warn(`${TAG} could not read the saved queue: ${oneLine(messageOf(error))}`);
+        this.warn(
+          `${PLAYER_MEMORY_TAG} could not read the saved queue: ${oneLine(messageOf(error))}`,
+        );
         this.keep(false);
       },
     );
@@ -70,7 +71,7 @@ export class PlayerMemory {
   private restore(text: string): void {
     const reading = readStoredPlayer(text);
     if ('refused' in reading) {
-      this.warn(`${TAG} dropped the saved queue: ${oneLine(reading.refused)}`);
+      this.warn(`${PLAYER_MEMORY_TAG} dropped the saved queue: ${oneLine(reading.refused)}`);
       return;
     }
     this.player.restore(reading.saved, reading.modes);
@@ -114,7 +115,7 @@ export class PlayerMemory {
         this.stored = undefined;
         if (this.failing) return;
         this.failing = true;
-        this.warn(`${TAG} could not save the queue: ${oneLine(messageOf(error))}`);
+        this.warn(`${PLAYER_MEMORY_TAG} could not save the queue: ${oneLine(messageOf(error))}`);
       },
     );
   }

@@ -5,6 +5,7 @@ import { appState } from '../../test/appStateDouble';
 import { expectPageUntouched, PAGES, renderMusicWebView } from '../../test/musicWebView';
 import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { abandonedBridgeScripts, expectWarnings } from '../../test/warnings';
+import { BACK_TAG } from '../common/logTags';
 import { palette } from '../look/palette';
 import { PageController, type WebViewController } from '../webview/controller';
 import type { PageWebViewProps } from '../webview/PageWebView';
@@ -119,13 +120,9 @@ describe('the back key on the music screen', () => {
     [
       'the history request fails',
       'canGoBack',
-      '[TavrinMusic] back: could not ask the web view for its history: web view gone',
+      `${BACK_TAG} could not ask the web view for its history: web view gone`,
     ],
-    [
-      'going back fails',
-      'goBack',
-      '[TavrinMusic] back: the web view could not go back: web view gone',
-    ],
+    ['going back fails', 'goBack', `${BACK_TAG} the web view could not go back: web view gone`],
   ] as const)('reports it and stays on the page when %s', async (_case, request, warning) => {
     renderApp([START, ALBUM], () => [warning]);
     const failing = jest

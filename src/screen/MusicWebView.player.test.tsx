@@ -29,7 +29,7 @@ import {
   playlist,
   renderApp,
 } from '../../test/playerApp';
-import { NOT_THE_SERVICE_LINE } from '../../test/bridgeLines';
+import { notTheService } from '../../test/bridgeLines';
 import { expectWarnings } from '../../test/warnings';
 import { texts } from '../look/texts';
 describe('TavrinApp.player on the phone', () => {
@@ -238,7 +238,7 @@ describe('a queue with headers on the phone', () => {
 describe('the music across the screen’s life', () => {
   it('plays on through a new document and a foreign page, which gets no player and no events', async () => {
     // The foreign page is left without the bridge, with its line; nothing else warns.
-    expectWarnings((lines) => expect(lines).toEqual([NOT_THE_SERVICE_LINE]));
+    expectWarnings((lines) => expect(lines).toEqual([notTheService(FOREIGN.url)]));
     const { open } = renderApp();
     const page = await open(START);
     await page.settle(QUEUE);

@@ -1,4 +1,9 @@
-import { NO_PAGE_YET_LINE, notInjected, NOT_INJECTED_LINE } from '../../test/bridgeLines';
+import {
+  NO_PAGE_YET_LINE,
+  PAGE_FAILED_LINE,
+  PAGE_LEFT_LINE,
+  WEB_VIEW_GONE_LINE,
+} from '../../test/bridgeLines';
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -6,9 +11,8 @@ import { appState } from '../../test/appStateDouble';
 import { connectivity } from '../../test/expoNetworkDouble';
 import { PAGES, renderMusicWebView } from '../../test/musicWebView';
 import { nativeWebView } from '../../test/nativeWebViewDouble';
-import { BRIDGE_ABANDONED, expectWarnings } from '../../test/warnings';
+import { expectWarnings } from '../../test/warnings';
 import {
-  NETWORK_EVENT_DELAY_MS,
   NETWORK_SEQUENCES,
   type AndroidCase,
   type NetworkCase,
@@ -22,7 +26,6 @@ import {
 } from './webViewRecovery';
 
 const { start: START, album: ALBUM } = PAGES;
-const BRIDGE_GONE = notInjected('the web view is gone');
 // A failed start has committed nothing by its load stop: the bridge is not sent.
 const FAILED_PAGE = NO_PAGE_YET_LINE;
 
@@ -40,7 +43,7 @@ describe('a lost renderer', () => {
   it.each<AndroidCase>(['renderer crash', 'renderer killed'])(
     'after a %s, a new web view opens the last page, under the overlay, with its own handlers and bridge',
     (kind) => {
-      expectWarnings((lines) => expect(lines).toEqual([BRIDGE_ABANDONED, BRIDGE_GONE]));
+      expectWarnings((lines) => expect(lines).toEqual([PAGE_LEFT_LINE, WEB_VIEW_GONE_LINE]));
       const registered = jest.spyOn(PageController.prototype, 'addPageHandler');
       const { play, shownUrl, overlayShown } = renderApp();
       play('new document', START);
@@ -67,16 +70,16 @@ describe('a lost renderer', () => {
   );
 
   it('fails the bridge script that waited on the lost page at once', async () => {
-    expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
+    expectWarnings((lines) => expect(lines).toEqual([WEB_VIEW_GONE_LINE]));
     const { play } = renderApp();
     play('new document', START);
     play('renderer crash', START);
     await act(() => Promise.resolve());
-    expect(console.warn).toHaveBeenCalledWith(BRIDGE_GONE);
+    expect(console.warn).toHaveBeenCalledWith(WEB_VIEW_GONE_LINE);
   });
 
   it('falls back to the start address for a view lost before its first load stop', () => {
-    expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
+    expectWarnings((lines) => expect(lines).toEqual([WEB_VIEW_GONE_LINE]));
     const { play, shownUrl } = renderApp();
     play('new document', START);
     play('pushState', { url: `${START.url}/queue` });
@@ -89,7 +92,9 @@ describe('a lost renderer', () => {
 
   it('stops after three losses in a row with one line, and tries once more on the next return', () => {
     // The bridge's warning comes a turn after the loss, whichever loss is then in.
-    expectWarnings((lines) => expect(lines.sort()).toEqual([BRIDGE_GONE, GAVE_UP_LINE].sort()));
+    expectWarnings((lines) =>
+      expect(lines.sort()).toEqual([WEB_VIEW_GONE_LINE, GAVE_UP_LINE].sort()),
+    );
     const { play, shownUrl, overlayShown } = renderApp();
     play('new document', ALBUM);
     for (let i = 0; i < 3; i += 1) play('renderer killed', ALBUM);
@@ -107,31 +112,8 @@ describe('a lost renderer', () => {
     expect(overlayShown()).toBe(true);
   });
 
-  it.each<AndroidCase>(['renderer crash', 'renderer killed'])(
-    'a %s soon after every load stops the retries all the same',
-    (kind) => {
-      expectWarnings((lines) =>
-        expect(lines.filter((line) => line === GAVE_UP_LINE)).toEqual([GAVE_UP_LINE, GAVE_UP_LINE]),
-      );
-      const { play, shownUrl } = renderApp();
-      for (let round = 0; round < 10 && shownUrl() !== undefined; round += 1) {
-        play('new document', ALBUM);
-        play(kind, ALBUM);
-      }
-      expect(nativeWebView).toMatchObject({ mounts: 3, unmounts: 3 });
-      expect(shownUrl()).toBeUndefined();
-
-      moveTo('background');
-      moveTo('active');
-      play('new document', ALBUM);
-      play(kind, ALBUM);
-      expect(nativeWebView).toMatchObject({ mounts: 4, unmounts: 4 });
-      expect(shownUrl()).toBeUndefined();
-    },
-  );
-
   it('waits in the background and opens the new view once the app is active again', () => {
-    expectWarnings((lines) => expect(lines).toEqual([BRIDGE_GONE]));
+    expectWarnings((lines) => expect(lines).toEqual([WEB_VIEW_GONE_LINE]));
     const { play, shownUrl, overlayShown } = renderApp();
     play('new document', ALBUM);
     moveTo('background');
@@ -175,6 +157,9 @@ describe('a failed load', () => {
   });
 });
 
+// Which failures the network's reports load again, and when, is
+// webViewRecovery.test.ts's table, fed the reports expo-network's module
+// sends; here, that the screen carries out each of its rules.
 describe('the network coming back', () => {
   // expo-network's events come on their own timers, as the module posts them.
   // setImmediate stays real: faked, and restored before the screen unmounts,
@@ -182,159 +167,70 @@ describe('the network coming back', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
-  type Step = AndroidCase | NetworkCase | 'background' | 'active' | { wait: number };
+  type Step = AndroidCase | NetworkCase | { wait: number };
   const lost = 'network lost';
   const back = 'network back';
   const changed = 'network changed while up';
   const failed = 'failed load';
   const wait = (ms: number): Step => ({ wait: ms });
   const HOUR = 3_600_000;
-  const WAIT = UNVALIDATED_NETWORK_WAIT_MS;
-  const PAUSE = FIRST_REPEAT_PAUSE_MS;
 
   /**
-   * Plays the steps; a network case to its last event. With `everyLoadFails`
-   * the service is down: each load of the page again fails, by the end of the
-   * step it was sent in (a network case's, by its next event). Returns how
-   * many times the page was loaded again.
+   * Renders the app and plays the steps, a network case to its last event;
+   * `more` plays more of them. `reloads`: how many times the page was loaded
+   * again so far.
    */
-  function playSteps(steps: Step[], everyLoadFails = false) {
-    let failures = 0;
+  function playSteps(steps: Step[]) {
     const { play } = renderApp();
-    const reloads = () => nativeWebView.commandsNamed('reload').length;
-    let answered = 0;
-    const failNewLoads = () => {
-      for (; everyLoadFails && answered < reloads(); answered += 1) {
-        play(failed, START);
-        failures += 1;
+    const more = (next: Step[]) => {
+      for (const step of next) {
+        if (typeof step === 'object') act(() => jest.advanceTimersByTime(step.wait));
+        else if (step in NETWORK_SEQUENCES) {
+          act(() => connectivity.play(step as NetworkCase));
+          while (connectivity.busy) act(() => jest.advanceTimersToNextTimer());
+        } else play(step as AndroidCase, START);
       }
     };
-    for (const step of steps) {
-      if (typeof step === 'object') act(() => jest.advanceTimersByTime(step.wait));
-      else if (step === 'background' || step === 'active') moveTo(step);
-      else if (step in NETWORK_SEQUENCES) {
-        act(() => connectivity.play(step as NetworkCase));
-        while (connectivity.busy) {
-          act(() => jest.advanceTimersToNextTimer());
-          failNewLoads();
-        }
-      } else {
-        play(step as AndroidCase, START);
-        if (step === failed) failures += 1;
-      }
-      failNewLoads();
-    }
-    return { reloads: reloads(), failures: () => failures };
+    more(steps);
+    return { more, reloads: () => nativeWebView.commandsNamed('reload').length };
   }
 
-  it.each<[string, Step[], number]>([
-    ['loads a page that failed once the network is back', [failed, lost, back], 1],
-    ['leaves a page that loaded alone', ['new document', lost, back], 0],
-    [
-      'loads once a failure, however often the network flaps',
-      [failed, lost, back, lost, back, lost, back],
-      1,
-    ],
-    ['loads again after each new failure', [failed, lost, back, failed, lost, back], 2],
-    ['takes a change of a network that stayed up as the network', [failed, changed, changed], 1],
-    ['waits for the foreground', [failed, 'background', lost, back], 0],
-    [
-      'does not load twice on the return that follows',
-      [failed, lost, back, 'background', 'active'],
-      1,
-    ],
-    [
-      'loads once, when Android validates a network that came back unvalidated',
-      [failed, lost, 'network back, validated later', wait(HOUR)],
-      1,
-    ],
-    [
-      'does not load on a network Android has not validated, before the wait',
-      [failed, lost, 'network back, never validated'],
-      0,
-    ],
-    [
-      'but loads once on one it never validates that stayed connected for the wait',
-      [failed, lost, 'network back, never validated', wait(WAIT), wait(HOUR)],
-      1,
-    ],
-    [
-      'leaves a page that loaded alone when a network is lost while another remains',
-      ['new document', 'network lost while another remains', wait(HOUR)],
-      0,
-    ],
-    [
-      'loads a failed page on the network that remains',
-      [failed, 'network lost while another remains'],
-      1,
-    ],
-    ['makes a second failure in a row wait its pause', [failed, back, failed, changed], 1],
-    ['and loads it once the pause is over', [failed, back, failed, changed, wait(PAUSE)], 2],
-    [
-      'makes a third wait twice as long',
-      [failed, back, failed, changed, wait(PAUSE), failed, changed, wait(PAUSE)],
-      2,
-    ],
-    [
-      'and loads it then',
-      [failed, back, failed, changed, wait(PAUSE), failed, changed, wait(2 * PAUSE)],
-      3,
-    ],
-    ...(['network lost while another remains', 'network lost as another takes over'] as const).map(
-      (kind): [string, Step[], number] => [
-        `takes ${kind} as no loss of the network: the pause holds`,
-        [failed, back, failed, kind],
-        1,
-      ],
-    ),
-    ['while a network lost and back starts the pauses over', [failed, back, failed, lost, back], 2],
-  ])('%s', (_case, steps, reloads) => {
-    let played: ReturnType<typeof playSteps> | undefined;
-    // Each failed load leaves its page without the bridge, which the bridge says once.
+  /**
+   * Each failed load leaves its page without the bridge, which the bridge
+   * says once: the first has committed nothing by its load stop, a later one
+   * fails after the script went into its page.
+   */
+  const expectFailedLoads = (count: number) =>
     expectWarnings((lines) =>
-      expect(lines).toEqual(Array(played?.failures()).fill(NOT_INJECTED_LINE)),
+      expect(lines).toEqual([FAILED_PAGE, ...Array(count - 1).fill(PAGE_FAILED_LINE)]),
     );
-    played = playSteps(steps);
-    expect(played.reloads).toBe(reloads);
+
+  it('loads a page that failed once the network is back', () => {
+    expectFailedLoads(1);
+    expect(playSteps([failed, lost, back]).reloads()).toBe(1);
   });
 
-  it('loads on a network back before Android validates it only once it has, and once', () => {
-    expectWarnings((lines) => expect(lines).toEqual([NOT_INJECTED_LINE]));
-    const { play } = renderApp();
-    const reloads = () => nativeWebView.commandsNamed('reload').length;
-    play(failed, START);
-    act(() => connectivity.play('network back, validated later'));
-    // Connected, not yet validated.
-    act(() => jest.advanceTimersByTime(NETWORK_EVENT_DELAY_MS));
-    expect(reloads()).toBe(0);
-    while (connectivity.busy) act(() => jest.advanceTimersToNextTimer());
-    expect(reloads()).toBe(1);
-    act(() => jest.advanceTimersByTime(HOUR));
-    expect(reloads()).toBe(1);
+  it('loads once a failure, however often the network flaps', () => {
+    expectFailedLoads(1);
+    const app = playSteps([failed, lost, back, lost, back, lost, back, wait(HOUR)]);
+    expect(app.reloads()).toBe(1);
   });
 
-  it.each<[string, Step[], number]>([
-    [
-      'many changes of a network that stays up give one load',
-      [failed, 'network changing while up'],
-      1,
-    ],
-    [
-      'and one more once the pause is over, then none without a report',
-      [failed, 'network changing while up', wait(PAUSE), wait(HOUR)],
-      2,
-    ],
-    [
-      'the next report after that pause loads it again',
-      [failed, 'network changing while up', wait(PAUSE), wait(HOUR), changed],
-      3,
-    ],
-  ])('while every load fails, %s', (_case, steps, reloads) => {
-    let played: ReturnType<typeof playSteps> | undefined;
-    expectWarnings((lines) =>
-      expect(lines).toEqual(Array(played?.failures()).fill(NOT_INJECTED_LINE)),
-    );
-    played = playSteps(steps, true);
-    expect(played.reloads).toBe(reloads);
+  it('loads on a network Android never validates once it has stayed connected for the wait, and once', () => {
+    expectFailedLoads(1);
+    const app = playSteps([failed, lost, 'network back, never validated']);
+    expect(app.reloads()).toBe(0);
+    app.more([wait(UNVALIDATED_NETWORK_WAIT_MS)]);
+    expect(app.reloads()).toBe(1);
+    app.more([wait(HOUR)]);
+    expect(app.reloads()).toBe(1);
+  });
+
+  it('makes a second failure in a row wait its pause, and loads it once the pause is over', () => {
+    expectFailedLoads(2);
+    const app = playSteps([failed, back, failed, changed]);
+    expect(app.reloads()).toBe(1);
+    app.more([wait(FIRST_REPEAT_PAUSE_MS)]);
+    expect(app.reloads()).toBe(2);
   });
 });

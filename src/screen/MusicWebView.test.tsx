@@ -1,18 +1,16 @@
 import { DOWNLOAD_LOG_PREFIX } from '../bridge/handlers';
-import { NOT_THE_SERVICE_LINE, NO_PAGE_YET_LINE, NOT_INJECTED_LINE } from '../../test/bridgeLines';
+import { NO_PAGE_YET_LINE, notTheService, PAGE_LEFT_LINE } from '../../test/bridgeLines';
 
 import { nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { PAGES, renderMusicWebView } from '../../test/musicWebView';
 import { sandboxPage } from '../../test/sandboxPageDouble';
 import { expectWarnings } from '../../test/warnings';
 import type { AndroidCase } from '../../tools/android/androidSequences';
+import { WEB_VIEW_TAG } from '../common/logTags';
 import { WITHOUT_TOKEN } from '../webview/protocol';
 import { USER_AGENT } from './webViewSettings';
 
 const { start: START, album: NEXT, foreign: FOREIGN } = PAGES;
-// The bridge's warning for a script that did not run (the reason is the web view layer's).
-const NOT_INJECTED = NOT_INJECTED_LINE;
-const NOT_THE_SERVICE = NOT_THE_SERVICE_LINE;
 
 function renderApp() {
   const app = renderMusicWebView();
@@ -75,7 +73,7 @@ describe('the loading overlay', () => {
     'comes back for a %s and goes when it has loaded',
     (kind) => {
       // The new page abandons the bridge script of the page before.
-      expectWarnings((lines) => expect(lines).toEqual([NOT_INJECTED]));
+      expectWarnings((lines) => expect(lines).toEqual([PAGE_LEFT_LINE]));
       const { events, fire, play, overlayShown } = renderApp();
       play('new document', START);
       const next = events.begin(kind, NEXT);
@@ -139,7 +137,7 @@ describe('the loading overlay', () => {
 
   it('never recreates or reloads the web view across load cycles', () => {
     // Each new load abandons the bridge script of the page before.
-    expectWarnings((lines) => expect(lines).toEqual(Array(19).fill(NOT_INJECTED)));
+    expectWarnings((lines) => expect(lines).toEqual(Array(19).fill(PAGE_LEFT_LINE)));
     const { play } = renderApp();
     for (let i = 0; i < 20; i += 1) play('new document', i % 2 ? NEXT : START);
     expect(nativeWebView.mounts).toBe(1);
@@ -151,14 +149,16 @@ describe('the loading overlay', () => {
 
 describe('the bridge hook', () => {
   it('starts the bridge script once per page load, in the service page only', () => {
-    expectWarnings((lines) => expect(lines).toEqual([NOT_INJECTED, NOT_INJECTED]));
+    const elsewhere = 'https://elsewhere.test/';
+    // The service page's script, abandoned; the other page's, not run.
+    expectWarnings((lines) => expect(lines).toEqual([PAGE_LEFT_LINE, notTheService(elsewhere)]));
     const { play } = renderApp();
     play('new document', START);
     const scripts = nativeWebView.commandsNamed('injectJavaScript');
     expect(scripts).toHaveLength(1);
     expect(String(scripts[0].args[0])).toContain('window.TavrinApp = {');
 
-    play('new document', { url: 'https://elsewhere.test/' });
+    play('new document', { url: elsewhere });
     expect(nativeWebView.commandsNamed('injectJavaScript')).toHaveLength(1);
   });
 });
@@ -185,7 +185,7 @@ describe('a navigation that never commits', () => {
     'stopped load',
     'load replaced by another',
   ])("sends no script into a foreign page whose %s names the service's page", (kind) => {
-    expectWarnings((lines) => expect(lines).toEqual([NOT_THE_SERVICE]));
+    expectWarnings((lines) => expect(lines).toEqual([notTheService(FOREIGN.url)]));
     const { play, bridgeScripts } = renderApp();
     play('new document', FOREIGN);
     play(kind, START);
@@ -195,7 +195,7 @@ describe('a navigation that never commits', () => {
 
 describe('page tokens', () => {
   it('refuse a call captured on one page and replayed on the next', () => {
-    expectWarnings((lines) => expect(lines).toEqual([`[TavrinMusic] web view: ${WITHOUT_TOKEN}`]));
+    expectWarnings((lines) => expect(lines).toEqual([`${WEB_VIEW_TAG} ${WITHOUT_TOKEN}`]));
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { events, fire, play } = renderApp();
     const fromPage = (page: PageState, data: string) =>

@@ -1,6 +1,6 @@
 import type { WebViewController } from '../webview/controller';
 import { messageOf } from '../common/logText';
-import { APP_TAG } from '../common/logTags';
+import { BACK_TAG } from '../common/logTags';
 
 /** What one back press ends in on the music screen. */
 export type BackPressOutcome = 'nothing' | 'goBack' | 'showExitDialog';
@@ -49,9 +49,7 @@ export async function runBackPress(context: BackPressContext): Promise<void> {
     try {
       canGoBack = (await controller.canGoBack()) === true;
     } catch (error) {
-      console.warn(
-        `${APP_TAG} back: could not ask the web view for its history: ${messageOf(error)}`,
-      );
+      console.warn(`${BACK_TAG} could not ask the web view for its history: ${messageOf(error)}`);
       return;
     }
   }
@@ -65,7 +63,7 @@ export async function runBackPress(context: BackPressContext): Promise<void> {
     try {
       await controller?.goBack();
     } catch (error) {
-      console.warn(`${APP_TAG} back: the web view could not go back: ${messageOf(error)}`);
+      console.warn(`${BACK_TAG} the web view could not go back: ${messageOf(error)}`);
     }
   }
   if (outcome === 'showExitDialog') showExitDialog();

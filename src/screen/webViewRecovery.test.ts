@@ -1,5 +1,14 @@
 import { ManualClock } from '../../test/manualClock';
 import {
+  CHANGE_INTERVAL_MS,
+  ExpoNetworkModule,
+  NETWORK_EVENT_DELAY_MS,
+  VALIDATION_MS,
+  type NetworkCase,
+  type NetworkStateEvent,
+  type PostDelayed,
+} from '../../tools/android/androidSequences';
+import {
   decideRetry,
   FIRST_REPEAT_PAUSE_MS,
   GAVE_UP_LINE,
@@ -25,7 +34,9 @@ type Step =
   | 'active'
   | { lost: string | undefined }
   | { wait: number }
-  | { network: NetworkReport };
+  | { network: NetworkReport }
+  /** Android's connectivity callbacks of a case, through expo-network's module, to its last event. */
+  | { phone: NetworkCase };
 
 const lostOn = (url: string | undefined): Step => ({ lost: url });
 const wait = (ms: number): Step => ({ wait: ms });
@@ -37,40 +48,65 @@ const givenUp: ViewAction = { kind: 'drop', overlay: false };
 const reload: ViewAction = { kind: 'reload' };
 const keep: ViewAction = { kind: 'keep' };
 
-// expo-network's reports (tools/android/androidSequences.ts, NETWORK_SEQUENCES).
-const VALIDATED: Step = { network: { isConnected: true, isInternetReachable: true } };
-const UNVALIDATED: Step = { network: { isConnected: true, isInternetReachable: false } };
-const OFFLINE: Step = { network: { isConnected: false, isInternetReachable: false } };
+const postOn =
+  (clock: ManualClock): PostDelayed =>
+  (run, delayMs) =>
+    clock.after(delayMs, run);
+
+/** What expo-network's module sends for a case of Android's (NETWORK_SEQUENCES), in order. */
+function reportsOf(kind: NetworkCase): NetworkStateEvent[] {
+  const clock = new ManualClock();
+  const sent: NetworkStateEvent[] = [];
+  new ExpoNetworkModule((report) => sent.push(report), undefined, postOn(clock)).play(kind);
+  clock.runAll();
+  return sent;
+}
+
+// expo-network's reports, as the module sends them.
+const VALIDATED: Step = { network: reportsOf('network back')[0] };
+const UNVALIDATED: Step = { network: reportsOf('network back, never validated')[0] };
+const OFFLINE: Step = { network: reportsOf('network lost')[0] };
 
 /**
- * Runs the steps on a recovery in the foreground: the last action the steps
+ * Runs the steps on a recovery in the foreground, its network reports from
+ * expo-network's module on the same clock: the last action the steps
  * returned, every action it took (the steps' and its own, when a wait ended)
- * with its time, and every warning.
+ * with its time, and every warning. With `everyLoadFails` the service is
+ * down: each time the page is loaded again, that load fails at once.
  */
-function run(steps: Step[]) {
+function run(steps: Step[], { everyLoadFails = false } = {}) {
   const warnings: string[] = [];
   const clock = new ManualClock();
   const taken: [number, ViewAction][] = [];
+  const take = (action: ViewAction): ViewAction => {
+    taken.push([clock.now(), action]);
+    if (everyLoadFails && action.kind === 'reload') fail();
+    return action;
+  };
+  // Android reports a failed load as a load stop, then the error.
+  const fail = (): ViewAction => {
+    recovery.loadStopped();
+    return take(recovery.loadingError());
+  };
   const recovery = new WebViewRecovery({
     startUrl: START,
     appState: 'active',
     warn: (line) => warnings.push(line),
-    later: (action) => taken.push([clock.now(), action]),
+    later: (action) => void take(action),
     clock,
   });
-  const take = (action: ViewAction): ViewAction => {
-    taken.push([clock.now(), action]);
-    return action;
-  };
+  const network = new ExpoNetworkModule(
+    (report) => void take(recovery.networkChanged(report)),
+    undefined,
+    postOn(clock),
+  );
   const actions = steps.map((step): ViewAction => {
     switch (step) {
       case 'loaded':
         recovery.loadStopped();
         return keep;
       case 'failed':
-        // Android reports a failed load as a load stop, then the error.
-        recovery.loadStopped();
-        return take(recovery.loadingError());
+        return fail();
       case 'exit':
         return take(recovery.exited());
       case 'background':
@@ -82,12 +118,18 @@ function run(steps: Step[]) {
           return keep;
         }
         if ('network' in step) return take(recovery.networkChanged(step.network));
+        if ('phone' in step) {
+          network.play(step.phone);
+          while (network.busy) clock.advanceToNextTimer();
+          return keep;
+        }
         return take(recovery.renderProcessGone(step.lost));
     }
   });
   /** When it loaded the failed page again, so far. */
   const reloadsAt = () => taken.filter(([, action]) => action.kind === 'reload').map(([at]) => at);
-  return { last: actions[actions.length - 1], warnings, reloadsAt, recovery, clock };
+  const allTaken = () => taken.map(([, action]) => action);
+  return { last: actions[actions.length - 1], warnings, reloadsAt, allTaken, recovery, clock };
 }
 
 describe('after a lost renderer', () => {
@@ -160,6 +202,18 @@ describe('after a lost renderer', () => {
     expect(run(stopTwice).warnings).toEqual([GAVE_UP_LINE, GAVE_UP_LINE]);
     const twoRows: Step[] = ['loaded', LOST, LOST, 'loaded', wait(STAYED_UP_MS), LOST, LOST];
     expect(run(twoRows).warnings).toEqual([]);
+  });
+
+  it('stops at the third of losses that each follow a load, and at the first after the next return', () => {
+    const { allTaken, warnings } = run([
+      ...['loaded', LOST, 'loaded', LOST, 'loaded', LOST],
+      ...['background', 'active', 'loaded', LOST],
+    ] as Step[]);
+    expect(allTaken()).toEqual([
+      ...[mount(ALBUM), mount(ALBUM), givenUp],
+      ...[keep, mount(START), givenUp],
+    ]);
+    expect(warnings).toEqual([GAVE_UP_LINE, GAVE_UP_LINE]);
   });
 });
 
@@ -418,5 +472,120 @@ describe('a failed load and the network', () => {
     recovery.close();
     clock.advance(HOUR);
     expect(reloadsAt()).toEqual([]);
+  });
+});
+
+describe('a failed load and the network, as the phone reports it', () => {
+  const WAIT = UNVALIDATED_NETWORK_WAIT_MS;
+  const PAUSE = FIRST_REPEAT_PAUSE_MS;
+  // An event of expo-network's comes this long after the callbacks that set it off.
+  const EVENT = NETWORK_EVENT_DELAY_MS;
+  const phone = (kind: NetworkCase): Step => ({ phone: kind });
+  const lost = phone('network lost');
+  const back = phone('network back');
+  const changed = phone('network changed while up');
+
+  it.each<[string, Step[], number[]]>([
+    ['is loaded again once the network is back', ['failed', lost, back], [EVENT]],
+    ['a page that loaded is left alone', ['loaded', lost, back, wait(HOUR)], []],
+    [
+      'once a failure, however often the network flaps',
+      ['failed', lost, back, lost, back, lost, back, wait(HOUR)],
+      [EVENT],
+    ],
+    [
+      'and again after each new failure',
+      ['failed', lost, back, 'failed', lost, back],
+      [EVENT, 2 * EVENT],
+    ],
+    [
+      'a change of a network that stayed up counts as its report',
+      ['failed', changed, changed],
+      [EVENT],
+    ],
+    ['not in the background', ['failed', 'background', lost, back, wait(HOUR)], []],
+    [
+      'and not twice on the return that follows',
+      ['failed', lost, back, 'background', 'active'],
+      [EVENT],
+    ],
+    [
+      'on a network back before Android validates it, once it has, and once',
+      ['failed', lost, phone('network back, validated later'), wait(HOUR)],
+      [VALIDATION_MS + EVENT],
+    ],
+    [
+      'not on a network Android never validates, before the wait',
+      ['failed', lost, phone('network back, never validated')],
+      [],
+    ],
+    [
+      'but once that has stayed connected for the wait',
+      ['failed', lost, phone('network back, never validated'), wait(HOUR)],
+      [EVENT + WAIT],
+    ],
+    [
+      'a page that loaded is left alone when a network is lost while another remains',
+      ['loaded', phone('network lost while another remains'), wait(HOUR)],
+      [],
+    ],
+    [
+      'a failed page is loaded on the network that remains',
+      ['failed', phone('network lost while another remains')],
+      [EVENT],
+    ],
+    ['a second failure in a row waits its pause', ['failed', back, 'failed', changed], [EVENT]],
+    [
+      'and is loaded once it is over',
+      ['failed', back, 'failed', changed, wait(PAUSE)],
+      [EVENT, EVENT + PAUSE],
+    ],
+    [
+      'a third waits twice as long',
+      ['failed', back, 'failed', changed, wait(PAUSE), 'failed', changed, wait(PAUSE)],
+      [EVENT, EVENT + PAUSE],
+    ],
+    [
+      // The third failure comes at the end of the first pause's wait, two events in.
+      'and is loaded then',
+      ['failed', back, 'failed', changed, wait(PAUSE), 'failed', changed, wait(2 * PAUSE)],
+      [EVENT, EVENT + PAUSE, 2 * EVENT + PAUSE + 2 * PAUSE],
+    ],
+    ...(['network lost while another remains', 'network lost as another takes over'] as const).map(
+      (kind): [string, Step[], number[]] => [
+        `${kind} is no loss of the network: the pause holds to its end`,
+        ['failed', back, 'failed', phone(kind), wait(HOUR)],
+        [EVENT, EVENT + PAUSE],
+      ],
+    ),
+    [
+      'while a network lost and back starts the pauses over',
+      ['failed', back, 'failed', lost, back],
+      [EVENT, 2 * EVENT],
+    ],
+  ])('%s', (_case, steps, reloadsAt) => {
+    expect(run(steps).reloadsAt()).toEqual(reloadsAt);
+  });
+
+  // The case's changes come CHANGE_INTERVAL_MS apart, an event after each.
+  const CHANGING_ENDS = 3 * CHANGE_INTERVAL_MS + EVENT;
+  it.each<[string, Step[], number[]]>([
+    [
+      'many changes of a network that stays up give one load',
+      ['failed', phone('network changing while up')],
+      [EVENT],
+    ],
+    [
+      'and one more once the pause is over, then none without a report',
+      ['failed', phone('network changing while up'), wait(HOUR)],
+      [EVENT, EVENT + PAUSE],
+    ],
+    [
+      'the next report after that pause loads it again',
+      ['failed', phone('network changing while up'), wait(HOUR), changed],
+      [EVENT, EVENT + PAUSE, CHANGING_ENDS + HOUR + EVENT],
+    ],
+  ])('while every load fails, %s', (_case, steps, reloadsAt) => {
+    expect(run(steps, { everyLoadFails: true }).reloadsAt()).toEqual(reloadsAt);
   });
 });

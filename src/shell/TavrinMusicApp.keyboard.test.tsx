@@ -1,4 +1,4 @@
-import { NOT_INJECTED_LINE } from '../../test/bridgeLines';
+import { PAGE_LEFT_LINE } from '../../test/bridgeLines';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
@@ -13,7 +13,6 @@ const START = { url: 'https://music.tavrin.test/music/music.html' };
 const SEARCH = { url: 'https://music.tavrin.test/music/search.html?q=x', canGoBack: true };
 const THREE_BUTTONS: AndroidWindow = { width: 411, height: 914, bottom: 48 };
 const GESTURES: AndroidWindow = { width: 411, height: 914, bottom: 24 };
-const NOT_INJECTED = NOT_INJECTED_LINE;
 
 /** A native view and its native ancestors, innermost first. */
 function nativeChain(view: NativeView) {
@@ -118,7 +117,7 @@ describe('the keyboard', () => {
 
   it('lets the loading overlay end where the web view ends while the keyboard is up', () => {
     // The new page abandons the bridge script of the page before.
-    expectWarnings((lines) => expect(lines).toEqual([NOT_INJECTED]));
+    expectWarnings((lines) => expect(lines).toEqual([PAGE_LEFT_LINE]));
     const { events, show, webViewBottom, overlayBottom } = renderOn(THREE_BUTTONS);
     show(300);
     // The user sends a search from a field near the keyboard: the next page loads under it.

@@ -12,6 +12,7 @@ import {
 import { LivePage } from '../../test/livePageDouble';
 import { androidEvents, nativeWebView, type PageState } from '../../test/nativeWebViewDouble';
 import { expectWarnings } from '../../test/warnings';
+import { PLAYER_MEMORY_TAG } from '../common/logTags';
 import { texts } from '../look/texts';
 import { DEFAULT_MODES, type MusicPlayer } from '../player/MusicPlayer';
 import { PLAYER_MEMORY_KEY } from '../player/playerMemory';
@@ -231,7 +232,7 @@ describe('the player’s memory', () => {
       'is dropped with one line when it is %s, and the app starts idle',
       async (_case, text, why) => {
         expectWarnings((lines) =>
-          expect(lines).toEqual([`[TavrinMusic] player memory: dropped the saved queue: ${why}`]),
+          expect(lines).toEqual([`${PLAYER_MEMORY_TAG} dropped the saved queue: ${why}`]),
         );
         asyncStorage.disk.set(PLAYER_MEMORY_KEY, text);
         const player = await startAgain();
@@ -244,9 +245,7 @@ describe('the player’s memory', () => {
     it('is left as it is when the disk cannot read it, with one line, and the app starts idle', async () => {
       const failure = 'Row too big to fit into CursorWindow requiredPos=0, totalRows=1';
       expectWarnings((lines) =>
-        expect(lines).toEqual([
-          `[TavrinMusic] player memory: could not read the saved queue: ${failure}`,
-        ]),
+        expect(lines).toEqual([`${PLAYER_MEMORY_TAG} could not read the saved queue: ${failure}`]),
       );
       asyncStorage.disk.set(PLAYER_MEMORY_KEY, LEFT_ON_THIRD);
       asyncStorage.readFailure = failure;
@@ -331,9 +330,7 @@ describe('the player’s memory', () => {
     it('is logged once, and the music goes on; the next change after the disk recovers is written', async () => {
       const failure = 'database or disk is full (code 13 SQLITE_FULL)';
       expectWarnings((lines) =>
-        expect(lines).toEqual([
-          `[TavrinMusic] player memory: could not save the queue: ${failure}`,
-        ]),
+        expect(lines).toEqual([`${PLAYER_MEMORY_TAG} could not save the queue: ${failure}`]),
       );
       asyncStorage.writeFailure = failure;
       const { open } = renderApp();

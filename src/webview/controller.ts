@@ -73,6 +73,13 @@ interface PageLoad {
   refusals: RefusalLog;
 }
 
+/** Why the scripts still waiting on a page fail all at once: nothing there will answer them. */
+export const RUNS_ABANDONED = {
+  pageLeft: 'the page went away before the script ran',
+  pageFailed: 'the page failed to load',
+  webViewGone: 'the web view is gone',
+} as const;
+
 /** What `runScript` refuses with in a page that is not on the trusted origin. */
 export class UntrustedPageError extends Error {
   override name = 'UntrustedPageError';
@@ -157,7 +164,7 @@ export class PageController implements WebViewController {
   }
 
   runScript(body: string): Promise<JsonValue | undefined> {
-    if (this.gone) return Promise.reject(new Error('not run: the web view is gone'));
+    if (this.gone) return Promise.reject(new Error(`not run: ${RUNS_ABANDONED.webViewGone}`));
     if (!this.onService) {
       return Promise.reject(new UntrustedPageError(this.page.number, this.pageUrl));
     }
@@ -232,7 +239,7 @@ export class PageController implements WebViewController {
       );
     }
     this.page = this.newPageLoad();
-    this.rejectRuns('the page went away before the script ran');
+    this.rejectRuns(RUNS_ABANDONED.pageLeft);
   }
 
   /**
@@ -243,7 +250,7 @@ export class PageController implements WebViewController {
   loadingError(event: NavigationEvent): void {
     // The error page's address comes with its commit, after this.
     this.historyChanged(event);
-    this.rejectRuns('the page failed to load');
+    this.rejectRuns(RUNS_ABANDONED.pageFailed);
   }
 
   /**
@@ -253,7 +260,7 @@ export class PageController implements WebViewController {
    */
   webViewGone(): void {
     this.gone = true;
-    this.rejectRuns('the web view is gone');
+    this.rejectRuns(RUNS_ABANDONED.webViewGone);
   }
 
   private historyChanged(event: NavigationEvent): void {

@@ -286,9 +286,9 @@ export const NETWORK_EVENT_DELAY_MS = 250;
  * How long Android's check of a new network takes in these cases: longer
  * than the module's delay, so its outcome comes as an event of its own.
  */
-const VALIDATION_MS = 1_000;
+export const VALIDATION_MS = 1_000;
 /** How far apart the changes of a network that stays up come (its signal, its bandwidth). */
-const CHANGE_INTERVAL_MS = 1_000;
+export const CHANGE_INTERVAL_MS = 1_000;
 
 const wifi = (validated: boolean): AndroidNetwork => ({ name: 'wifi', type: 'WIFI', validated });
 const mobile = (validated: boolean): AndroidNetwork => ({
