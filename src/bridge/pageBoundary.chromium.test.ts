@@ -1,5 +1,5 @@
 import { DOWNLOAD_LOG_PREFIX } from './handlers';
-import { NOT_THE_SERVICE_LINE, notInjected } from '../../test/bridgeLines';
+import { NOT_THE_SERVICE_LINE, PAGE_FAILED_LINE } from '../../test/bridgeLines';
 import type { Page } from 'playwright-core';
 
 import type { SenderReport } from '../../tools/chromium/chromiumWebView';
@@ -56,7 +56,7 @@ describe.each<SenderReport>(['origin', 'topUrl'])(
       const errorPage = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
       await webView.load(() => page.goto(chromium.serviceUrl(DROP_PATH)).catch(() => undefined));
       await errorPage;
-      expect(bridgeWarnings).toEqual([notInjected('the page failed to load')]);
+      expect(bridgeWarnings).toEqual([PAGE_FAILED_LINE]);
       expect(webView.controller.pendingCount).toBe(0);
 
       await webView.load(() => page.goto(chromium.serviceUrl()));

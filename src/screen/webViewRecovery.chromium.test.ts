@@ -1,4 +1,5 @@
 import { NO_PAGE_YET_LINE } from '../../test/bridgeLines';
+import { RUNS_ABANDONED } from '../webview/controller';
 import { openMusicApp, type ChromiumMusicApp } from '../../test/chromium/musicApp';
 import {
   captureConsole,
@@ -62,7 +63,7 @@ describe('after a crash of the renderer', () => {
     await until(() => lost.webView.controller.pendingCount === 2);
 
     await crashRenderer(lost.page);
-    await expect(waiting).resolves.toBe('the web view is gone');
+    await expect(waiting).resolves.toBe(RUNS_ABANDONED.webViewGone);
     const scripts = lost.webView.injected();
     answerLate();
     await until(() => lost.webView.controller.pendingCount === 0);
